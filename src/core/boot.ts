@@ -1,0 +1,188 @@
+// Start-up: brings the modules up in a fixed order with fixed delays. Each step
+// looks its module up on A when it runs and is skipped when the module is absent.
+// Steps that talk to a host, the network or the platform ignore their own failure.
+import { A } from './app';
+import { clock } from './clock';
+import { store } from './store';
+import { debounce } from './util';
+import { toast } from './toast';
+import { log } from './log';
+import { icon } from './icons';
+import { deskCall, hostHas, desktop } from '../update/hosts';
+
+export const STORAGE_TOAST = 'Storage unavailable — library won’t persist';
+
+// Later modules are optional here, so they are reached without their types.
+const M = () => A as any;
+const safe = async (what: string, fn: () => unknown) => {
+  try { await fn(); } catch (e) { log(`boot: ${what} failed: ${(e as Error)?.message ?? e}`); }
+};
+
+/** Step 3: the look: desktop mode, blur, calm look, layout height, DJ entries. */
+export function applyLook(): void {
+  const root = document.documentElement;
+  root.classList.toggle('desktop', A.isDesktop);
+  root.classList.toggle('native', A.isNative);
+  root.style.setProperty('--blur', `${Number(store.get('blur', 26)) || 26}px`);
+  root.classList.toggle('calm', store.get('bgAnim', true) === false);
+  root.classList.toggle('no-dj', store.get('djEnabled', true) === false);
+  root.classList.toggle('direct-audio', !!M().engine?.direct);
+  const vh = () => {
+    const h = globalThis.visualViewport?.height ?? globalThis.innerHeight;
+    root.style.setProperty('--app-h', `${Math.round(h)}px`);
+  };
+  vh();
+  globalThis.addEventListener('resize', vh);
+  globalThis.visualViewport?.addEventListener('resize', vh);
+  globalThis.addEventListener('orientationchange', () => clock.after(250, vh));
+}
+
+/** Draws every `data-icon` placeholder of the static frame. */
+export function drawIcons(scope: ParentNode = document): void {
+  for (const el of scope.querySelectorAll<HTMLElement>('[data-icon]')) {
+    if (!el.querySelector('svg.ic')) el.insertAdjacentHTML('afterbegin', icon(el.dataset.icon!));
+  }
+}
+
+export function applyTheme(): void {
+  const theme = store.get('theme', 'dark') === 'light' ? 'light' : 'dark';
+  document.documentElement.dataset.theme = theme;
+}
+
+/** Soft re-render of the current route, unless the user is typing on the settings page. */
+export function softRender(): void {
+  const active = document.activeElement;
+  if (A.route === 'settings' && active && active !== document.body && document.getElementById('page')?.contains(active)) return;
+  M().views?.render?.(true);
+}
+
+let booted = false;
+
+export async function boot(): Promise<void> {
+  if (booted) return;
+  booted = true;
+  const m = M();
+
+  // 1. A staged update installs before anything else is shown.
+  try { if (await m.updater?.bootApply?.()) return; } catch { }
+
+  // 2. Every module was constructed synchronously before boot; let their microtasks settle.
+  await Promise.resolve();
+
+  // 3-5. Look, fixed elements, theme and accent, the player bar, input handlers.
+  applyLook();
+  drawIcons();
+  applyTheme();
+  m.ui?.applyAccent?.(null);
+  m.shell?.lookup?.();
+  m.shell?.paintBar?.();
+  m.shell?.bindInput?.();
+  m.shell?.bindBubble?.();
+
+  // 6. The library; without storage the app runs in memory.
+  try { await A.lib.load(); } catch (e) {
+    log(`library load failed: ${(e as Error)?.message ?? e}`);
+    toast(STORAGE_TOAST);
+  }
+
+  // 7. The desktop file server must know the linked folders before any file is read.
+  if (A.isDesktop) {
+    const paths = A.lib.roots.map((r) => r.path).filter((p): p is string => typeof p === 'string' && !!p);
+    await deskCall('adoptRoots', paths);
+  }
+
+  // 8. Data-safety recovery, then the key moves to the host's secret store.
+  await safe('recover', () => m.safety?.recover?.());
+  void Promise.resolve().then(() => m.safety?.migrateSecrets?.()).catch(() => {});
+
+  // 9. Android with folder scanning: songs copied in by older versions go.
+  if (A.isNative && hostHas('android', 'scan')) {
+    await safe('android cleanup', async () => {
+      const ids = A.lib.tracks.filter((t) => t.kind === 'blob').map((t) => t.id);
+      if (ids.length) {
+        const gone = new Set(ids);
+        A.lib.tracks = A.lib.tracks.filter((t) => !gone.has(t.id));
+        for (const id of ids) A.lib.byId.delete(id);
+        A.lib._forget();
+        await A.db.delMany('tracks', ids);
+      }
+      await A.db.clear('files');
+      A.lib.roots = A.lib.roots.filter((r) => r.id !== 'local');
+      await A.db.del('roots', 'local');
+    });
+  }
+
+  // 10. The current route.
+  if (!location.hash || location.hash === '#' || location.hash === '#/') history.replaceState(null, '', '#/home');
+  await safe('render', () => m.views?.render?.());
+
+  // 11. The last session, paused.
+  await safe('restore', async () => {
+    if (await m.player?.restore?.()) { m.shell?.paintTrack?.(); m.shell?.paintState?.(); }
+  });
+
+  // 12. Displays follow the player and the engine.
+  m.player?.on?.('track', () => m.shell?.paintTrack?.());
+  m.player?.on?.('state', () => m.shell?.paintState?.());
+  m.player?.on?.('queue', () => m.shell?.paintQueue?.());
+  m.engine?.on?.('vol', () => m.shell?.paintVolume?.());
+
+  // 13. Library changes: likes repaint in place, everything else re-renders softly.
+  const soft = debounce(softRender, 450);
+  A.lib.on((ev, t) => {
+    if (ev === 'like' && t) {
+      m.shell?.paintLike?.(t);
+      if (A.route === 'liked') soft();
+      return;
+    }
+    soft();
+  });
+
+  // 14. Analysis progress refreshes the DJ screen while no set runs.
+  const anSoft = debounce(() => { if (A.route === 'dj' && !m.dj?.active) softRender(); }, 2000);
+  m.analysis?.on?.(anSoft);
+
+  // 15-16. The per-frame loop and the background-work chip.
+  m.shell?.startLoop?.();
+  m.shell?.bindChip?.();
+
+  // 17. Background work on fixed delays.
+  clock.after(1500, () => void safe('enrich', () => A.lib.enrich?.()));
+  clock.after(8000, () => void safe('covers', () => A.lib.fetchCovers?.()));
+  void safe('permission check', () => m.shell?.checkPermissions?.());
+  clock.after(2500, () => void safe('analysis', () => m.analysis?.start?.()));
+  void safe('updater', () => m.updater?.start?.());
+  clock.after(2500, () => {
+    void safe('boot ok', () => m.updater?.bootOk?.());
+    void safe('daily snapshot', () => m.safety?.daily?.());
+    void safe('whats new', () => m.updater?.whatsNew?.());
+  });
+
+  // 18. Keep the storage from being evicted.
+  void safe('persist', () => navigator.storage?.persist?.());
+
+  // 19. The offline cache, in a plain browser served over http(s).
+  if (!A.isDesktop && /^https?:$/.test(location.protocol)) void safe('offline cache', () => m.offline?.register?.());
+
+  // 20. The install offer.
+  bindInstall();
+
+  // 21. Desktop media keys.
+  desktop()?.onMediaKey?.((key) => {
+    if (key === 'play') m.player?.toggle?.();
+    else if (key === 'next') m.player?.next?.();
+    else if (key === 'prev') m.player?.prev?.();
+  });
+  document.documentElement.dataset.booted = '1';
+}
+
+function bindInstall(): void {
+  const btn = () => document.getElementById('install-btn');
+  const standalone = globalThis.matchMedia?.('(display-mode: standalone)').matches || (navigator as { standalone?: boolean }).standalone;
+  if (!A.isDesktop && !standalone) btn()?.removeAttribute('hidden');
+  globalThis.addEventListener('beforeinstallprompt', (e) => {
+    e.preventDefault();
+    (A as any).installPrompt = e;
+    btn()?.removeAttribute('hidden');
+  });
+}

@@ -1,0 +1,131 @@
+// Thin wrapper over IndexedDB: one database, five stores, one opening per run.
+// A failed open is remembered and makes every later operation fail at once.
+import { A } from './app';
+
+export type StoreName = 'tracks' | 'roots' | 'art' | 'files' | 'kv';
+export const DB_NAME = 'ovelta-db';
+const STORES: Array<[StoreName, boolean]> = [['tracks', true], ['roots', true], ['art', false], ['files', false], ['kv', false]];
+
+export interface Db {
+  open(): Promise<IDBDatabase>;
+  get<T = any>(store: StoreName, key: IDBValidKey): Promise<T | undefined>;
+  getAll<T = any>(store: StoreName): Promise<T[]>;
+  keys(store: StoreName): Promise<IDBValidKey[]>;
+  /** Keys and values in key order, from one transaction. */
+  entries<T = any>(store: StoreName): Promise<Array<[IDBValidKey, T]>>;
+  put(store: StoreName, value: unknown, key?: IDBValidKey): Promise<void>;
+  del(store: StoreName, key: IDBValidKey): Promise<void>;
+  /** Each element is a value (in-line key) or a [value, key] pair; all or nothing. */
+  putMany(store: StoreName, values: unknown[]): Promise<void>;
+  delMany(store: StoreName, keys: IDBValidKey[]): Promise<void>;
+  clear(store: StoreName): Promise<void>;
+  /** Forget the opening (tests and a fresh start only). */
+  _reset(factory?: IDBFactory | null): void;
+}
+
+declare module './app' { interface App { db: Db } }
+
+const req = <T>(r: IDBRequest<T>) => new Promise<T>((res, rej) => {
+  r.onsuccess = () => res(r.result);
+  r.onerror = () => rej(r.error ?? new Error('request failed'));
+});
+
+const done = (tx: IDBTransaction) => new Promise<void>((res, rej) => {
+  tx.oncomplete = () => res();
+  tx.onabort = () => rej(tx.error ?? new Error('transaction aborted'));
+  tx.onerror = () => { /* the abort that follows rejects */ };
+});
+
+export function createDb(): Db {
+  let opening: Promise<IDBDatabase> | null = null;
+  let factory: IDBFactory | null | undefined;
+
+  const idb = () => factory ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+
+  const open = () => (opening ??= new Promise<IDBDatabase>((res, rej) => {
+    let r: IDBOpenDBRequest;
+    try {
+      const f = idb();
+      if (!f) throw new Error('IndexedDB is not available');
+      r = f.open(DB_NAME, 1);
+    } catch (e) { rej(e); return; }
+    r.onupgradeneeded = () => {
+      const d = r.result;
+      for (const [name, inline] of STORES) {
+        if (!d.objectStoreNames.contains(name)) d.createObjectStore(name, inline ? { keyPath: 'id' } : undefined);
+      }
+    };
+    r.onsuccess = () => res(r.result);
+    r.onerror = () => rej(r.error ?? new Error('open failed'));
+    r.onblocked = () => rej(new Error('database blocked'));
+  }));
+  // Callers that never look at a failed open must not see an unhandled rejection.
+  const opened = () => { const p = open(); p.catch(() => {}); return p; };
+
+  async function tx(store: StoreName, mode: IDBTransactionMode) {
+    const d = await opened();
+    return d.transaction(store, mode);
+  }
+
+  const db: Db = {
+    open: opened,
+    async get(store, key) {
+      return req((await tx(store, 'readonly')).objectStore(store).get(key));
+    },
+    async getAll(store) {
+      return req((await tx(store, 'readonly')).objectStore(store).getAll());
+    },
+    async keys(store) {
+      return req((await tx(store, 'readonly')).objectStore(store).getAllKeys());
+    },
+    async entries(store) {
+      const os = (await tx(store, 'readonly')).objectStore(store);
+      const [k, v] = await Promise.all([req(os.getAllKeys()), req(os.getAll())]);
+      return k.map((key, i) => [key, v[i]] as [IDBValidKey, any]);
+    },
+    async put(store, value, key) {
+      const t = await tx(store, 'readwrite');
+      const os = t.objectStore(store);
+      if (key === undefined) os.put(value); else os.put(value, key);
+      await done(t);
+    },
+    async del(store, key) {
+      const t = await tx(store, 'readwrite');
+      t.objectStore(store).delete(key);
+      await done(t);
+    },
+    async putMany(store, values) {
+      if (!values.length) { await opened(); return; }
+      const t = await tx(store, 'readwrite');
+      const os = t.objectStore(store);
+      const inline = os.keyPath !== null;
+      try {
+        for (const v of values) {
+          if (!inline && Array.isArray(v) && v.length === 2) os.put(v[0], v[1] as IDBValidKey);
+          else os.put(v);
+        }
+      } catch (e) { try { t.abort(); } catch { } throw e; }
+      await done(t);
+    },
+    async delMany(store, keys) {
+      if (!keys.length) { await opened(); return; }
+      const t = await tx(store, 'readwrite');
+      const os = t.objectStore(store);
+      try { for (const k of keys) os.delete(k); } catch (e) { try { t.abort(); } catch { } throw e; }
+      await done(t);
+    },
+    async clear(store) {
+      const t = await tx(store, 'readwrite');
+      t.objectStore(store).clear();
+      await done(t);
+    },
+    _reset(f) {
+      opening?.then((d) => d.close(), () => {});
+      opening = null;
+      factory = f === undefined ? factory : f;
+    },
+  };
+  return db;
+}
+
+export function installDb() { A.db = createDb(); }

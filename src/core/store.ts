@@ -1,0 +1,89 @@
+// The settings store: small settings as JSON under the `ovelta:` prefix in the
+// platform's key/value storage. It never fails: unreadable or unparsable values
+// read as the default, refused writes are dropped.
+export const PREFIX = 'ovelta:';
+
+interface KV {
+  getItem(k: string): string | null;
+  setItem(k: string, v: string): void;
+  removeItem(k: string): void;
+  key(i: number): string | null;
+  readonly length: number;
+}
+
+function memoryKV(): KV {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k) => (m.has(k) ? m.get(k)! : null),
+    setItem: (k, v) => void m.set(k, String(v)),
+    removeItem: (k) => void m.delete(k),
+    key: (i) => [...m.keys()][i] ?? null,
+    get length() { return m.size; },
+  };
+}
+
+function platformKV(): KV {
+  try {
+    const ls = (globalThis as { localStorage?: KV }).localStorage;
+    if (ls) return ls;
+  } catch { /* access itself can throw when storage is disabled */ }
+  return memoryKV();
+}
+
+export interface Store {
+  get(key: string, def: boolean): boolean;
+  get(key: string, def: number): number;
+  get(key: string, def: string): string;
+  get<T>(key: string, def: T): T;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  /** Every setting name (without the prefix). */
+  keys(): string[];
+  /** The stored JSON text of a key, unchanged, or null when missing. */
+  raw(key: string): string | null;
+  /** Writes JSON text as it is (restore of a backup). */
+  setRaw(key: string, json: string): void;
+  /** Swap the backing storage (tests). */
+  _use(kv: KV | null): void;
+}
+
+let kv: KV | null = null;
+const back = () => (kv ??= platformKV());
+
+export const store: Store = {
+  get(key: string, def: any): any {
+    let text: string | null;
+    try { text = back().getItem(PREFIX + key); } catch { return def; }
+    if (text === null) return def;
+    try { return JSON.parse(text); } catch { return def; }
+  },
+  set(key, value) {
+    let text: string | undefined;
+    try { text = JSON.stringify(value); } catch { return; }
+    if (text === undefined) { store.remove(key); return; }
+    try { back().setItem(PREFIX + key, text); } catch { /* storage full or unavailable */ }
+  },
+  remove(key) {
+    try { back().removeItem(PREFIX + key); } catch { }
+  },
+  keys() {
+    const out: string[] = [];
+    try {
+      const s = back();
+      for (let i = 0; i < s.length; i++) {
+        const k = s.key(i);
+        if (k && k.startsWith(PREFIX)) out.push(k.slice(PREFIX.length));
+      }
+    } catch { }
+    return out;
+  },
+  raw(key) {
+    try { return back().getItem(PREFIX + key); } catch { return null; }
+  },
+  setRaw(key, json) {
+    try { back().setItem(PREFIX + key, json); } catch { }
+  },
+  _use(next) { kv = next ?? memoryKV(); },
+};
+
+export { memoryKV };

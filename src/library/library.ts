@@ -1,0 +1,220 @@
+// The library: every known Track, the cover pictures, the linked folders and the
+// playlists. Records are shared and changed in place; `touch` batches their saves.
+import { A } from '../core/app';
+import { clock } from '../core/clock';
+import { store } from '../core/store';
+import { coverStyle } from '../core/util';
+import { esc } from '../core/text';
+import { icon } from '../core/icons';
+import { derive as deriveAll } from './derive';
+import { search as searchAll } from './search';
+import type { Track, Root, Playlist, Derived, SearchResult } from './types';
+
+export type LibListener = (ev?: 'like', track?: Track) => void;
+
+export interface Library {
+  tracks: Track[];
+  byId: Map<string, Track>;
+  artUrls: Map<string, string>;
+  roots: Root[];
+  playlists: Playlist[];
+  listeners: Set<LibListener>;
+  enrichListeners: Set<(...a: any[]) => void>;
+  scanning: boolean;
+  load(): Promise<void>;
+  touch(t: Track): void;
+  /** Writes the pending batch now (page hidden or closed). */
+  flush(): Promise<void>;
+  on(fn: LibListener): () => void;
+  changed(): void;
+  get(ids: readonly string[]): Track[];
+  derive(): Derived;
+  liked(): Track[];
+  recent(n?: number): Track[];
+  recentlyAdded(n?: number): Track[];
+  toggleLike(t: Track): boolean;
+  search(q: string): SearchResult | null;
+  remove(ids: readonly string[], silent?: boolean): Promise<void>;
+  removeRoot(root: Root): Promise<void>;
+  clearAll(): Promise<void>;
+  artUrl(t: Track | null | undefined): string;
+  artFor(item: { tracks: ReadonlyArray<string | Track> } | null | undefined): string;
+  coverHTML(pic: string, seed: string): string;
+  /** Sets the picture of an art key (releases the one it replaces). */
+  setArt(key: string, blob: Blob | null): string;
+  savePlaylists(): void;
+  refreshSmart?(): void;
+  /** Tag reading behind a scan (set up by the enrichment module). */
+  enrich?(): Promise<void>;
+  /** Online cover lookup (set up by the enrichment module). */
+  fetchCovers?(): Promise<void>;
+  /** Forgets the derived collections without telling the listeners. */
+  _forget(): void;
+}
+
+declare module '../core/app' { interface App { lib: Library } }
+
+const SAVE_MS = 800;
+
+export function createLibrary(): Library {
+  let cache: Derived | null = null;
+  const pending = new Set<string>();
+  let timer: unknown = null;
+
+  const objectUrl = (b: Blob) => {
+    try { return URL.createObjectURL(b); } catch { return ''; }
+  };
+  const release = (u: string | undefined) => {
+    if (u && u.startsWith('blob:')) try { URL.revokeObjectURL(u); } catch { }
+  };
+
+  const lib: Library = {
+    tracks: [],
+    byId: new Map(),
+    artUrls: new Map(),
+    roots: [],
+    playlists: store.get<Playlist[]>('playlists', []),
+    listeners: new Set(),
+    enrichListeners: new Set(),
+    scanning: false,
+
+    async load() {
+      const [tracks, roots, art] = await Promise.all([
+        A.db.getAll<Track>('tracks'), A.db.getAll<Root>('roots'), A.db.entries<Blob>('art'),
+      ]);
+      lib.tracks = tracks;
+      lib.byId = new Map(tracks.map((t) => [t.id, t]));
+      lib.roots = roots;
+      for (const u of lib.artUrls.values()) release(u);
+      lib.artUrls = new Map();
+      for (const [k, b] of art) if (b instanceof Blob) lib.artUrls.set(String(k), objectUrl(b));
+      lib.changed();
+    },
+
+    touch(t) {
+      if (!t?.id) return;
+      pending.add(t.id);
+      if (timer !== null) clock.cancel(timer);
+      timer = clock.after(SAVE_MS, () => { timer = null; void lib.flush(); });
+    },
+
+    async flush() {
+      if (timer !== null) { clock.cancel(timer); timer = null; }
+      if (!pending.size) return;
+      const recs: Track[] = [];
+      for (const id of pending) { const t = lib.byId.get(id); if (t) recs.push(t); }
+      pending.clear();
+      try { await A.db.putMany('tracks', recs); } catch { /* the in-memory library stays authoritative */ }
+    },
+
+    on(fn) { lib.listeners.add(fn); return () => lib.listeners.delete(fn); },
+
+    changed() {
+      cache = null;
+      try { lib.refreshSmart?.(); } catch { }
+      for (const fn of [...lib.listeners]) { try { fn(); } catch { } }
+    },
+
+    get(ids) {
+      const out: Track[] = [];
+      for (const id of ids) { const t = lib.byId.get(id); if (t) out.push(t); }
+      return out;
+    },
+
+    derive() { return (cache ??= deriveAll(lib.tracks, lib.byId)); },
+
+    liked() { return lib.tracks.filter((t) => t.liked > 0).sort((a, b) => b.liked - a.liked); },
+
+    recent(n = 20) { return lib.tracks.filter((t) => t.last > 0).sort((a, b) => b.last - a.last).slice(0, n); },
+
+    recentlyAdded(n = 20) { return lib.tracks.slice().sort((a, b) => b.added - a.added).slice(0, n); },
+
+    toggleLike(t) {
+      t.liked = t.liked ? 0 : clock.now();
+      lib.touch(t);
+      for (const fn of [...lib.listeners]) { try { fn('like', t); } catch { } }
+      return t.liked > 0;
+    },
+
+    search(q) { return searchAll(q, lib.tracks, lib.derive(), lib.playlists); },
+
+    async remove(ids, silent = false) {
+      const gone = new Set(ids.filter((id) => lib.byId.has(id)));
+      if (!gone.size && !ids.length) return;
+      lib.tracks = lib.tracks.filter((t) => !gone.has(t.id));
+      for (const id of ids) { lib.byId.delete(id); pending.delete(id); }
+      const list = [...ids];
+      await Promise.allSettled([A.db.delMany('tracks', list), A.db.delMany('files', list)]);
+      let touched = false;
+      const drop = new Set(list);
+      for (const p of lib.playlists) {
+        const kept = p.tracks.filter((id) => !drop.has(id));
+        if (kept.length !== p.tracks.length) { p.tracks = kept; touched = true; }
+      }
+      if (touched) lib.savePlaylists();
+      if (silent) cache = null; else lib.changed();
+    },
+
+    async removeRoot(root) {
+      const ids = lib.tracks.filter((t) => t.rootId === root.id).map((t) => t.id);
+      await lib.remove(ids, true);
+      lib.roots = lib.roots.filter((r) => r.id !== root.id);
+      try { await A.db.del('roots', root.id); } catch { }
+      lib.changed();
+    },
+
+    async clearAll() {
+      await Promise.allSettled((['tracks', 'art', 'files', 'roots'] as const).map((s) => A.db.clear(s)));
+      pending.clear();
+      lib.tracks = [];
+      lib.byId = new Map();
+      lib.roots = [];
+      for (const u of lib.artUrls.values()) release(u);
+      lib.artUrls = new Map();
+      for (const p of lib.playlists) p.tracks = [];
+      lib.savePlaylists();
+      lib.changed();
+    },
+
+    artUrl(t) { return (t?.artKey && lib.artUrls.get(t.artKey)) || ''; },
+
+    artFor(item) {
+      for (const x of item?.tracks ?? []) {
+        const t = typeof x === 'string' ? lib.byId.get(x) : x;
+        const u = lib.artUrl(t);
+        if (u) return u;
+      }
+      return '';
+    },
+
+    coverHTML(pic, seed) {
+      if (pic) return `<div class="cover"><img src="${esc(pic)}" alt="" loading="lazy" decoding="async"></div>`;
+      return `<div class="cover ph" style="${esc(coverStyle(seed))}">${icon('music')}</div>`;
+    },
+
+    setArt(key, blob) {
+      release(lib.artUrls.get(key));
+      if (!blob) { lib.artUrls.delete(key); return ''; }
+      const u = objectUrl(blob);
+      lib.artUrls.set(key, u);
+      return u;
+    },
+
+    savePlaylists() {
+      store.set('playlists', lib.playlists);
+      (A as any).safety?.mirror?.('playlists');
+    },
+
+    _forget() { cache = null; },
+  };
+
+  // Pending saves are written when the page is hidden or closed.
+  const doc = (globalThis as { document?: Document }).document;
+  if (doc) {
+    doc.addEventListener('visibilitychange', () => { if (doc.visibilityState === 'hidden') void lib.flush(); });
+    globalThis.addEventListener?.('pagehide', () => void lib.flush());
+  }
+  return lib;
+}
+
+export function installLibrary() { A.lib = createLibrary(); }

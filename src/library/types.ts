@@ -1,0 +1,73 @@
+// The records the library keeps: one Track per audio file, one Root per linked folder.
+
+export type TrackKind = 'saf' | 'path' | 'handle' | 'blob';
+
+export interface Track {
+  id: string;
+  title: string;
+  artist: string;
+  albumArtist: string;
+  album: string;
+  genre: string;
+  year: number;
+  track: number;
+  /** seconds; 0 unknown */
+  duration: number;
+  artKey: string;
+  kind: TrackKind;
+  handle?: FileSystemFileHandle | null;
+  path: string;
+  rootId: string;
+  rel: string;
+  name: string;
+  size: number;
+  added: number;
+  plays: number;
+  last: number;
+  liked: number;
+  an?: any;
+  anFail?: boolean;
+  anMixFail?: boolean;
+  lrc?: string | FileSystemFileHandle | null;
+  cover?: string | null;
+  lyrics: string;
+  meta: 0 | 1;
+  coverTried?: 0 | 1;
+  edited?: number;
+}
+
+export interface Root {
+  id: string;
+  kind: TrackKind;
+  name: string;
+  [field: string]: unknown;
+}
+
+export interface Playlist {
+  id: string;
+  name: string;
+  tracks: string[];
+  created: number;
+  rules?: any;
+}
+
+export interface Album { key: string; id: string; name: string; artist: string; year: number; tracks: string[] }
+export interface Artist { key: string; id: string; name: string; tracks: string[] }
+export interface Genre { key: string; id: string; name: string; tracks: string[] }
+
+export interface Derived {
+  albums: Album[];
+  artists: Artist[];
+  genres: Genre[];
+  albumById: Map<string, Album>;
+  artistById: Map<string, Artist>;
+  genreById: Map<string, Genre>;
+}
+
+export interface SearchResult {
+  tracks: Track[];
+  albums: Album[];
+  artists: Artist[];
+  playlists: Playlist[];
+  genres: Genre[];
+}

@@ -1,0 +1,14 @@
+// Constructs every module once, in the fixed order, then starts up.
+import './ui/styles/base.css';
+import { A } from './core/app';
+import { installCore } from './core/install';
+import { installDb } from './core/db';
+import { installLibrary } from './library/library';
+import { boot } from './core/boot';
+
+installCore();
+installDb();
+installLibrary();
+
+void boot();
+export default A;

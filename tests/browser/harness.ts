@@ -1,0 +1,32 @@
+// Launches Debian's Chromium through playwright-core with a fresh profile, the
+// flags this closed network needs, and autoplay allowed.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const baseURL = () => inject('baseURL');
+
+const FLAGS = [
+  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
+  '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream',
+];
+
+export async function launch(): Promise<Browser> {
+  const executablePath = inject('chromium');
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, headless: true, args: FLAGS });
+}
+
+export interface Opened { context: BrowserContext; page: Page; errors: string[] }
+
+/** A fresh context and page; `init` scripts run before the app (host fakes). */
+export async function openApp(browser: Browser, opts: { path?: string; init?: Array<string | { path: string }>; viewport?: { width: number; height: number } } = {}): Promise<Opened> {
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 1440, height: 900 } });
+  for (const s of opts.init ?? []) await context.addInitScript(typeof s === 'string' ? { content: s } : s);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(baseURL() + (opts.path ?? ''));
+  await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 20000 });
+  return { context, page, errors };
+}
