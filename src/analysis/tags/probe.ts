@@ -1,0 +1,50 @@
+// Duration from the platform's media decoder, for files whose tags give none.
+// Only the metadata is loaded; the answer is 0 on an error or after 4 s.
+import { clock } from '../../core/clock';
+
+export const PROBE_TIMEOUT_MS = 4_000;
+
+/** The part of a media element the probe uses. */
+export interface ProbeMedia {
+  preload: string;
+  src: string;
+  duration: number;
+  onloadedmetadata: ((this: any, ev: Event) => any) | null;
+  onerror: ((this: any, ev: Event | string) => any) | null;
+  removeAttribute(name: string): void;
+  load(): void;
+}
+
+const makeAudio = (): ProbeMedia => new Audio();
+
+/** Seconds, or 0 when no finite duration can be had. Never fails. */
+export function probeDuration(url: string, make: () => ProbeMedia = makeAudio): Promise<number> {
+  return new Promise((resolve) => {
+    let media: ProbeMedia | null = null;
+    let done = false;
+    let timer: unknown = null;
+    const finish = (sec: number) => {
+      if (done) return;
+      done = true;
+      clock.cancel(timer);
+      resolve(Number.isFinite(sec) && sec > 0 ? sec : 0);
+      if (!media) return;
+      // Release the decoder: clear the source so the element lets go of the file.
+      media.onloadedmetadata = media.onerror = null;
+      try {
+        media.removeAttribute('src');
+        media.load();
+      } catch {}
+    };
+    try {
+      media = make();
+      media.preload = 'metadata';
+      media.onloadedmetadata = () => finish(media ? media.duration : 0);
+      media.onerror = () => finish(0);
+      timer = clock.after(PROBE_TIMEOUT_MS, () => finish(0));
+      media.src = url;
+    } catch {
+      finish(0);
+    }
+  });
+}
