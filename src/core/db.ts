@@ -38,6 +38,9 @@ const done = (tx: IDBTransaction) => new Promise<void>((res, rej) => {
 
 export function createDb(): Db {
   let opening: Promise<IDBDatabase> | null = null;
+  // The open database once known, so a write can start in the same turn: a page
+  // that is being closed may not get another one.
+  let handle: IDBDatabase | null = null;
   let factory: IDBFactory | null | undefined;
 
   const idb = () => factory ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
@@ -55,7 +58,7 @@ export function createDb(): Db {
         if (!d.objectStoreNames.contains(name)) d.createObjectStore(name, inline ? { keyPath: 'id' } : undefined);
       }
     };
-    r.onsuccess = () => res(r.result);
+    r.onsuccess = () => { handle = r.result; res(r.result); };
     r.onerror = () => rej(r.error ?? new Error('open failed'));
     r.onblocked = () => rej(new Error('database blocked'));
   }));
@@ -63,9 +66,12 @@ export function createDb(): Db {
   const opened = () => { const p = open(); p.catch(() => {}); return p; };
 
   async function tx(store: StoreName, mode: IDBTransactionMode) {
-    const d = await opened();
+    const d = handle ?? await opened();
     return d.transaction(store, mode);
   }
+
+  /** Ends a write transaction at once instead of when the turn ends. */
+  const commit = (t: IDBTransaction) => { try { t.commit?.(); } catch { } return done(t); };
 
   const db: Db = {
     open: opened,
@@ -96,7 +102,7 @@ export function createDb(): Db {
     },
     async putMany(store, values) {
       if (!values.length) { await opened(); return; }
-      const t = await tx(store, 'readwrite');
+      const t = handle ? handle.transaction(store, 'readwrite') : await tx(store, 'readwrite');
       const os = t.objectStore(store);
       const inline = os.keyPath !== null;
       try {
@@ -105,7 +111,7 @@ export function createDb(): Db {
           else os.put(v);
         }
       } catch (e) { try { t.abort(); } catch { } throw e; }
-      await done(t);
+      await commit(t);
     },
     async delMany(store, keys) {
       if (!keys.length) { await opened(); return; }
@@ -122,6 +128,7 @@ export function createDb(): Db {
     _reset(f) {
       opening?.then((d) => d.close(), () => {});
       opening = null;
+      handle = null;
       factory = f === undefined ? factory : f;
     },
   };

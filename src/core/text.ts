@@ -12,8 +12,9 @@ export function artistKey(s: unknown): string {
   return norm(s).replace(/[^\p{L}\p{N}]+/gu, '');
 }
 
-// "featuring" must be tried before "feat"; credit words only at a word start.
-const SPLIT = /\s*(?:;|\/|,|&|(?<![\p{L}\p{N}])(?:featuring|feat\.?|ft\.?)(?![\p{L}\p{N}]))\s*/giu;
+// "featuring" is tried before "feat". A credit word stands alone: it begins at a
+// word start and does not run on into a longer word ("Featherstone" is one name).
+const SPLIT = /\s*(?:;|\/|,|&|(?<![\p{L}\p{N}])(?:featuring|feat|ft)(?![\p{L}\p{N}])\.?)\s*/giu;
 
 /** Splits an artist credit into single artists, first spelling wins. */
 export function splitArtists(credit: unknown): string[] {

@@ -56,6 +56,19 @@ declare module '../core/app' { interface App { lib: Library } }
 
 const SAVE_MS = 800;
 
+const TEXT_FIELDS = ['title', 'artist', 'albumArtist', 'album', 'genre', 'artKey', 'path', 'rootId', 'rel', 'name', 'lyrics'] as const;
+const NUM_FIELDS = ['year', 'track', 'duration', 'size', 'added', 'plays', 'last', 'liked'] as const;
+
+/** Fills fields a stored record lacks (older or damaged records) so no screen trips on them. */
+function repair(t: Track): Track {
+  for (const f of TEXT_FIELDS) if (typeof t[f] !== 'string') (t as any)[f] = t[f] == null ? '' : String(t[f]);
+  for (const f of NUM_FIELDS) if (typeof t[f] !== 'number' || !Number.isFinite(t[f])) (t as any)[f] = Number(t[f]) || 0;
+  if (!t.title) t.title = t.name || 'Unknown';
+  if (!t.artist) t.artist = 'Unknown Artist';
+  if (t.meta !== 1) t.meta = 0;
+  return t;
+}
+
 export function createLibrary(): Library {
   let cache: Derived | null = null;
   const pending = new Set<string>();
@@ -82,7 +95,7 @@ export function createLibrary(): Library {
       const [tracks, roots, art] = await Promise.all([
         A.db.getAll<Track>('tracks'), A.db.getAll<Root>('roots'), A.db.entries<Blob>('art'),
       ]);
-      lib.tracks = tracks;
+      lib.tracks = tracks.filter((t) => t && typeof t.id === 'string').map(repair);
       lib.byId = new Map(tracks.map((t) => [t.id, t]));
       lib.roots = roots;
       for (const u of lib.artUrls.values()) release(u);
