@@ -3,11 +3,13 @@ import './ui/styles/base.css';
 import { A } from './core/app';
 import { installCore } from './core/install';
 import { installDb } from './core/db';
+import { installEngine } from './playback/engine/engine';
 import { installLibrary } from './library/library';
 import { boot } from './core/boot';
 
 installCore();
 installDb();
+installEngine();
 installLibrary();
 
 void boot();
