@@ -43,7 +43,22 @@ export function hash(str: string, seed = 0): string {
   }
   h1 = Math.imul(h1 ^ (h1 >>> 16), 0x85ebca6b) ^ Math.imul(h2 ^ (h2 >>> 13), 0xc2b2ae35);
   h2 = Math.imul(h2 ^ (h2 >>> 16), 0x85ebca6b) ^ Math.imul(h1 ^ (h1 >>> 13), 0xc2b2ae35);
-  return (4294967296 * (h2 & 0x1fffff) + (h1 >>> 0)).toString(36);
+  return base36(4294967296 * (h2 & 0x1fffff) + (h1 >>> 0));
+}
+
+const DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** A whole number below 2^53 in base 36, as Number#toString(36) writes it, but much faster. */
+function base36(n: number): string {
+  if (n === 0) return '0';
+  let out = '';
+  while (n > 0) {
+    const r = n % 36;
+    out = DIGITS[r] + out;
+    // n - r is a multiple of 36 below 2^53, so the division is exact.
+    n = (n - r) / 36;
+  }
+  return out;
 }
 
 /** Time in base 36 plus up to five random base-36 characters (playlist ids). */

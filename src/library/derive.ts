@@ -12,40 +12,64 @@ export const albumIdOf = (t: Pick<Track, 'album' | 'albumArtist' | 'artist'>) =>
 export const artistIdOf = (credit: string) => 'ar' + hash(artistKey(splitArtists(credit)[0]));
 export const genreIdOf = (genre: string) => 'g' + hash(norm(genre));
 
-export function derive(tracks: readonly Track[], byId?: Map<string, Track>): Derived {
+// Keys and ids of texts seen before. Many tracks share an album, a credit or a
+// genre, so rebuilding the collections mostly looks keys up instead of hashing.
+interface Named { name: string; key: string; id: string }
+const MEMO_MAX = 200_000;
+const albumMemo = new Map<string, { key: string; id: string }>();
+const creditMemo = new Map<string, Named[]>();
+const genreMemo = new Map<string, { key: string; id: string }>();
+function remember<V>(m: Map<string, V>, k: string, make: () => V): V {
+  let v = m.get(k);
+  if (v === undefined) {
+    if (m.size >= MEMO_MAX) m.clear();
+    m.set(k, (v = make()));
+  }
+  return v;
+}
+const albumOf = (t: Track) => remember(albumMemo, (t.albumArtist || t.artist) + '\u0000' + t.album, () => {
+  const key = albumKey(t);
+  return { key, id: 'al' + hash(key) };
+});
+const creditOf = (credit: string) => remember(creditMemo, credit, () =>
+  splitArtists(credit).map((name) => ({ name, key: norm(name), id: 'ar' + hash(artistKey(name)) })));
+const genreOf = (genre: string) => remember(genreMemo, genre, () => {
+  const key = norm(genre);
+  return { key, id: 'g' + hash(key) };
+});
+
+export function derive(tracks: readonly Track[]): Derived {
   const albumById = new Map<string, Album>();
   const artistById = new Map<string, Artist>();
   const genreById = new Map<string, Genre>();
   const albums: Album[] = [];
+  const albumTracks = new Map<Album, Track[]>();
   const artists: Artist[] = [];
   const genres: Genre[] = [];
 
   for (const t of tracks) {
     if (t.album) {
-      const key = albumKey(t);
-      const id = 'al' + hash(key);
+      const { key, id } = albumOf(t);
       let al = albumById.get(id);
       if (!al) {
         al = { key, id, name: t.album, artist: t.albumArtist || t.artist, year: t.year || 0, tracks: [] };
         albumById.set(id, al);
         albums.push(al);
+        albumTracks.set(al, []);
       } else if (!al.year && t.year) al.year = t.year;
-      al.tracks.push(t.id);
+      albumTracks.get(al)!.push(t);
     }
-    for (const name of splitArtists(t.artist)) {
-      const ak = artistKey(name);
-      const id = 'ar' + hash(ak);
+    for (const { name, key, id } of creditOf(t.artist)) {
       let ar = artistById.get(id);
       if (!ar) {
-        ar = { key: norm(name), id, name, tracks: [] };
+        ar = { key, id, name, tracks: [] };
         artistById.set(id, ar);
         artists.push(ar);
       }
       if (ar.tracks[ar.tracks.length - 1] !== t.id) ar.tracks.push(t.id);
     }
     if (t.genre) {
-      const key = norm(t.genre);
-      const id = 'g' + hash(key);
+      const { key, id } = genreOf(t.genre);
       let g = genreById.get(id);
       if (!g) {
         g = { key, id, name: t.genre, tracks: [] };
@@ -57,10 +81,9 @@ export function derive(tracks: readonly Track[], byId?: Map<string, Track>): Der
   }
 
   const col = collator();
-  const map = byId ?? new Map(tracks.map((t) => [t.id, t]));
-  const num = (id: string) => map.get(id)!.track || 999;
-  for (const al of albums) {
-    al.tracks.sort((a, b) => num(a) - num(b) || col.compare(map.get(a)!.title, map.get(b)!.title));
+  for (const [al, list] of albumTracks) {
+    if (list.length > 1) list.sort((a, b) => (a.track || 999) - (b.track || 999) || col.compare(a.title, b.title));
+    al.tracks = list.map((t) => t.id);
   }
   albums.sort((a, b) => col.compare(a.name, b.name));
   artists.sort((a, b) => col.compare(a.name, b.name));

@@ -110,8 +110,10 @@ describe('search', () => {
     expect(A.lib.search('mamas')!.artists.map((a) => a.name)).toEqual(['The Mamas']);
   });
 
-  it('sees a title edited in place', () => {
+  it('sees a title edited in place once the change is announced', () => {
+    expect(A.lib.search('renamed')!.tracks).toEqual([]);
     A.lib.byId.get('t4')!.title = 'Renamed';
+    A.lib.changed();
     expect(A.lib.search('renamed')!.tracks.map((t) => t.id)).toEqual(['t4']);
   });
 });

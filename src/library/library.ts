@@ -7,7 +7,7 @@ import { coverStyle } from '../core/util';
 import { esc } from '../core/text';
 import { icon } from '../core/icons';
 import { derive as deriveAll } from './derive';
-import { search as searchAll } from './search';
+import { search as searchAll, searchIndex, type SearchIndex } from './search';
 import type { Track, Root, Playlist, Derived, SearchResult } from './types';
 
 export type LibListener = (ev?: 'like', track?: Track) => void;
@@ -70,7 +70,9 @@ function repair(t: Track): Track {
 }
 
 export function createLibrary(): Library {
+  // Derived collections and search texts, rebuilt on the first use after a change.
   let cache: Derived | null = null;
+  let texts: SearchIndex | null = null;
   const pending = new Set<string>();
   let timer: unknown = null;
 
@@ -123,7 +125,7 @@ export function createLibrary(): Library {
     on(fn) { lib.listeners.add(fn); return () => lib.listeners.delete(fn); },
 
     changed() {
-      cache = null;
+      cache = null; texts = null;
       try { lib.refreshSmart?.(); } catch { }
       for (const fn of [...lib.listeners]) { try { fn(); } catch { } }
     },
@@ -134,7 +136,7 @@ export function createLibrary(): Library {
       return out;
     },
 
-    derive() { return (cache ??= deriveAll(lib.tracks, lib.byId)); },
+    derive() { return (cache ??= deriveAll(lib.tracks)); },
 
     liked() { return lib.tracks.filter((t) => t.liked > 0).sort((a, b) => b.liked - a.liked); },
 
@@ -149,7 +151,11 @@ export function createLibrary(): Library {
       return t.liked > 0;
     },
 
-    search(q) { return searchAll(q, lib.tracks, lib.derive(), lib.playlists); },
+    search(q) {
+      if (!String(q ?? '').trim()) return null;
+      if (!texts || texts.tracks.length !== lib.tracks.length) texts = searchIndex(lib.tracks, lib.derive());
+      return searchAll(q, lib.tracks, lib.derive(), lib.playlists, texts);
+    },
 
     async remove(ids, silent = false) {
       const gone = new Set(ids.filter((id) => lib.byId.has(id)));
@@ -165,7 +171,7 @@ export function createLibrary(): Library {
         if (kept.length !== p.tracks.length) { p.tracks = kept; touched = true; }
       }
       if (touched) lib.savePlaylists();
-      if (silent) cache = null; else lib.changed();
+      if (silent) lib._forget(); else lib.changed();
     },
 
     async removeRoot(root) {
@@ -218,7 +224,7 @@ export function createLibrary(): Library {
       (A as any).safety?.mirror?.('playlists');
     },
 
-    _forget() { cache = null; },
+    _forget() { cache = null; texts = null; },
   };
 
   // Pending saves are written when the page is hidden or closed.

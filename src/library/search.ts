@@ -1,32 +1,49 @@
 // Library search: every word of the query must occur somewhere in the text.
+// The normalised texts are built once per library change (`searchIndex`) so a
+// keystroke only scans strings.
 import { norm } from '../core/text';
 import type { Track, Derived, Playlist, SearchResult } from './types';
 
-const matches = (text: string, words: string[]) => words.every((w) => text.includes(w));
+const matches = (text: string, words: string[]) => {
+  for (const w of words) if (!text.includes(w)) return false;
+  return true;
+};
 
-// The normalised text of each track, kept between keystrokes. A track changed in
-// place gets a different source text, so its entry is rebuilt on the next search.
-const hay = new WeakMap<Track, { src: string; text: string }>();
-function haystack(t: Track): string {
-  const src = `${t.title ?? ''} ${t.artist ?? ''} ${t.album ?? ''} ${t.genre ?? ''}`;
-  const hit = hay.get(t);
-  if (hit && hit.src === src) return hit.text;
-  const text = norm(src);
-  hay.set(t, { src, text });
-  return text;
+export interface SearchIndex { tracks: string[]; titles: string[]; albums: string[] }
+
+export function searchIndex(tracks: readonly Track[], d: Derived): SearchIndex {
+  return {
+    tracks: tracks.map((t) => norm(`${t.title ?? ''} ${t.artist ?? ''} ${t.album ?? ''} ${t.genre ?? ''}`)),
+    titles: tracks.map((t) => norm(t.title ?? '')),
+    albums: d.albums.map((a) => norm(`${a.name} ${a.artist}`)),
+  };
 }
 
-export function search(query: string, tracks: readonly Track[], d: Derived, playlists: readonly Playlist[]): SearchResult | null {
+const PLAYS_CAP = 2 ** 20 - 1;
+const POS = 2 ** 22; // positions up to four million tracks
+const NOT_PREFIX = 2 ** 42;
+
+export function search(query: string, tracks: readonly Track[], d: Derived, playlists: readonly Playlist[],
+  index: SearchIndex = searchIndex(tracks, d)): SearchResult | null {
   const q = norm(String(query ?? '').trim());
   if (!q) return null;
   const words = q.split(/\s+/).filter(Boolean);
-  const hits = tracks.filter((t) => matches(haystack(t), words));
-  // Title-prefix hits first, then by plays; a stable sort keeps library order for ties.
-  const pre = new Set(hits.filter((t) => norm(t.title ?? '').startsWith(q)));
-  hits.sort((a, b) => Number(pre.has(b)) - Number(pre.has(a)) || (b.plays || 0) - (a.plays || 0));
+
+  // Title-prefix hits first, then by plays, most first; ties keep library order.
+  // One numeric key per hit sorts natively: [not prefix][capped plays, inverted][position].
+  const keys: number[] = [];
+  for (let i = 0; i < tracks.length; i++) {
+    if (!matches(index.tracks[i], words)) continue;
+    const plays = Math.min(PLAYS_CAP, Math.max(0, Math.floor(tracks[i].plays) || 0));
+    keys.push((index.titles[i].startsWith(q) ? 0 : NOT_PREFIX) + (PLAYS_CAP - plays) * POS + i);
+  }
+  const sorted = Float64Array.from(keys).sort();
+  const hits: Track[] = new Array(sorted.length);
+  for (let k = 0; k < sorted.length; k++) hits[k] = tracks[sorted[k] % POS];
+
   return {
     tracks: hits,
-    albums: d.albums.filter((a) => matches(norm(`${a.name} ${a.artist}`), words)),
+    albums: d.albums.filter((_, i) => matches(index.albums[i], words)),
     artists: d.artists.filter((a) => matches(a.key, words)),
     playlists: playlists.filter((p) => matches(norm(p.name), words)),
     genres: d.genres.filter((g) => matches(g.key, words)),
