@@ -5,12 +5,16 @@ import { installCore } from './core/install';
 import { installDb } from './core/db';
 import { installEngine } from './playback/engine/engine';
 import { installLibrary } from './library/library';
+import { installPlayer } from './playback/player/player';
+import { installNative } from './playback/native';
 import { boot } from './core/boot';
 
 installCore();
 installDb();
 installEngine();
 installLibrary();
+installPlayer();
+installNative();
 
 void boot();
 export default A;
