@@ -57,7 +57,7 @@ declare module '../core/app' {
   }
 }
 
-const eng = (): PlayerEngine | undefined => (A as any).engine;
+const eng = (): PlayerEngine | undefined => A.engine;
 
 /** The notification's fields from the player and the engine, without the picture. */
 export function buildPayload(t: Track, loaded: boolean, e: PlayerEngine | undefined, resumeSec: number): NotificationPayload {

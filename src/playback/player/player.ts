@@ -85,7 +85,7 @@ export interface Player extends QueueOps {
 
 declare module '../../core/app' { interface App { player: Player } }
 
-const eng = (): PlayerEngine => (A as any).engine;
+const eng = (): PlayerEngine => A.engine;
 
 const readHistory = (): Array<[string, number]> => {
   const h = store.get<unknown>('history', []);

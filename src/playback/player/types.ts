@@ -1,5 +1,6 @@
 // The player's records and events, and what it needs of the audio engine.
 import type { Track } from '../../library/types';
+import type { MixOptions as EngineMixOptions } from '../engine/types';
 
 /** What is playing from. `type` "dj" is the only one that changes the player's rules. */
 export interface PlayContext { type: string; id: string; name: string }
@@ -38,7 +39,7 @@ export interface PlayerEvents extends Record<string, unknown> {
 }
 
 /** A DJ transition as the mixer plans it; handed to the engine untouched. */
-export interface MixOptions { startAt?: number; blend?: number; rate?: number; style?: string; [k: string]: unknown }
+export type MixOptions = EngineMixOptions;
 
 export interface PlayContextOptions { shuffle?: boolean; noShuffle?: boolean }
 
@@ -46,6 +47,8 @@ export interface LoadOptions { noHistory?: boolean; replay?: boolean; mix?: MixO
 
 /** A pending playable address of a track, resolved by the engine when it loads. */
 export type PendingUrl = Promise<string>;
+
+// The engine itself (src/playback/engine) satisfies this; the player's unit tests use a fake.
 
 /** The part of the audio engine the player drives. */
 export interface PlayerEngine {
