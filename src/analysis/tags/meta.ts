@@ -2,38 +2,29 @@
 // left open from the file name. It never fails; a broken tag keeps what was
 // read before the fault.
 import { baseName, fromFilename } from './filename';
+import { readMP3 } from './mp3';
+import { readMP4 } from './mp4';
 import { withHead } from './source';
-import type { ByteSource, TagRecord } from './types';
+import type { ByteSource, TagDraft, TagRecord } from './types';
 
 /** Names that get no tag reading; their duration comes from `probeDuration`. */
 const NO_TAGS = ['.wav', '.flac', '.ogg', '.oga', '.opus', '.webm', '.weba', '.aac'];
 const MP4 = ['.m4a', '.mp4', '.m4b'];
 
-export type Partial = Omit<TagRecord, 'title' | 'artist' | 'album'> & { title?: string; artist?: string; album?: string };
-
 export async function readMeta(source: ByteSource): Promise<TagRecord> {
-  const out: Partial = {};
+  const out: TagDraft = {};
   const name = (source.name || '').toLowerCase();
   try {
     const src = withHead(source);
-    if (MP4.some((e) => name.endsWith(e))) await readers.mp4(src, out);
-    else if (name.endsWith('.mp3') || !NO_TAGS.some((e) => name.endsWith(e))) await readers.mp3(src, out);
+    if (MP4.some((e) => name.endsWith(e))) await readMP4(src, out);
+    else if (name.endsWith('.mp3') || !NO_TAGS.some((e) => name.endsWith(e))) await readMP3(src, out);
   } catch {
     // Fields set before the fault stay.
   }
   return fillIn(out, source.name || '');
 }
 
-/** The format readers; each fills `out` in place and may throw part way. */
-export const readers: {
-  mp4(src: ByteSource, out: Partial): Promise<void>;
-  mp3(src: ByteSource, out: Partial): Promise<void>;
-} = {
-  async mp4() {},
-  async mp3() {},
-};
-
-function fillIn(out: Partial, name: string): TagRecord {
+function fillIn(out: TagDraft, name: string): TagRecord {
   const guess = fromFilename(baseName(name));
   if (!out.title) out.title = guess.title;
   if (!out.artist) out.artist = out.albumArtist || guess.artist || 'Unknown Artist';

@@ -38,3 +38,6 @@ export interface TagRecord {
   lyrics?: string;
   art?: Picture;
 }
+
+/** A tag record while the readers fill it: nothing is set yet. */
+export type TagDraft = Omit<TagRecord, 'title' | 'artist' | 'album'> & { title?: string; artist?: string; album?: string };
