@@ -214,3 +214,27 @@ export function memSource(bytes: Bytes, name: string, reads: Read[] = []): ByteS
     },
   };
 }
+
+/**
+ * A large file without the memory: `size` bytes of zeros with real bytes laid
+ * over them at given offsets (say a tag, 4 MB of silence, then a `moov`).
+ */
+export function sparseSource(parts: { at: number; bytes: Bytes }[], size: number, name: string, reads: Read[] = []): ByteSource & { reads: Read[] } {
+  return {
+    size,
+    name,
+    reads,
+    async slice(start, end) {
+      reads.push({ start, end });
+      start = Math.max(0, start);
+      end = Math.min(size, Math.max(start, end));
+      const out = new Uint8Array(end - start);
+      for (const p of parts) {
+        const from = Math.max(start, p.at);
+        const to = Math.min(end, p.at + p.bytes.length);
+        if (to > from) out.set(p.bytes.subarray(from - p.at, to - p.at), from - start);
+      }
+      return out;
+    },
+  };
+}

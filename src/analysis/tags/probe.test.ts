@@ -1,0 +1,60 @@
+import { afterEach, expect, it } from 'vitest';
+import { useClock } from '../../core/clock';
+import { probeDuration, type ProbeMedia } from './probe';
+
+let restore: (() => void) | null = null;
+afterEach(() => restore?.());
+
+function fakeMedia() {
+  const log: string[] = [];
+  const m: ProbeMedia = {
+    preload: '',
+    duration: NaN,
+    onloadedmetadata: null,
+    onerror: null,
+    set src(v: string) { log.push('src=' + v); },
+    get src() { return ''; },
+    removeAttribute: (n: string) => { log.push('remove ' + n); },
+    load: () => { log.push('load'); },
+  };
+  return { m, log, meta: (d: number) => { m.duration = d; m.onloadedmetadata?.call(m, new Event('loadedmetadata')); } };
+}
+
+function manualClock() {
+  const timers: { ms: number; fn: () => void }[] = [];
+  restore = useClock({ after: (ms, fn) => { timers.push({ ms, fn }); return timers.length; }, cancel: () => {} });
+  return timers;
+}
+
+it.each([
+  ['a finite duration', 183.5, 183.5],
+  ['an endless stream', Infinity, 0],
+  ['no duration', NaN, 0],
+])('resolves with %s', async (_name, d, want) => {
+  const f = fakeMedia();
+  const p = probeDuration('blob:x', () => f.m);
+  expect(f.m.preload).toBe('metadata');
+  f.meta(d);
+  expect(await p).toBe(want);
+  expect(f.log).toEqual(['src=blob:x', 'remove src', 'load']);
+});
+
+it('gives 0 on a load error and after 4 s, and ignores later outcomes', async () => {
+  const timers = manualClock();
+  const err = fakeMedia();
+  const p1 = probeDuration('u1', () => err.m);
+  err.m.onerror?.call(err.m, new Event('error'));
+  expect(await p1).toBe(0);
+
+  const slow = fakeMedia();
+  const p2 = probeDuration('u2', () => slow.m);
+  expect(timers.map((t) => t.ms)).toEqual([4000, 4000]);
+  timers[1].fn();
+  slow.meta(200);
+  expect(await p2).toBe(0);
+  expect(slow.log).toEqual(['src=u2', 'remove src', 'load']);
+});
+
+it('gives 0 when no media player can be made', async () => {
+  expect(await probeDuration('u', () => { throw new Error('no audio'); })).toBe(0);
+});
