@@ -37,7 +37,7 @@ export function bindMediaSession(c: MediaControls): void {
   set('pause', () => c.pause());
   set('previoustrack', () => c.prev());
   set('nexttrack', () => c.next());
-  set('seekto', (d) => { const t = Number(d?.seekTime); if (Number.isFinite(t)) c.seekTo(t); });
+  set('seekto', (d) => { const t = d?.seekTime; if (typeof t === 'number' && Number.isFinite(t)) c.seekTo(t); });
   set('seekbackward', () => c.seekTo(c.position() - SEEK_STEP_SEC));
   set('seekforward', () => c.seekTo(c.position() + SEEK_STEP_SEC));
 }

@@ -178,7 +178,7 @@ export function createNative(): Native {
       case 'next': void p?.next(); break;
       case 'prev': void p?.prev(); break;
       case 'seek': {
-        const s = Number(arg);
+        const s = typeof arg === 'number' ? arg : typeof arg === 'string' && arg.trim() ? Number(arg) : NaN;
         if (Number.isFinite(s)) p?.seekTo(s);
         clock.after(SEEK_REFRESH_MS, () => void n.push());
         break;
