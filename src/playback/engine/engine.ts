@@ -176,14 +176,19 @@ export class Engine implements EngineShape {
     return true;
   }
 
-  /** Ends a running crossfade or mix: timers, flags, then the DJ filters go neutral. */
+  /**
+   * Ends a running crossfade or mix: timers, flags, then the DJ filters go neutral.
+   * With nothing running the filters stay as they are: a build-up just before a
+   * cut must survive into the cut.
+   */
   _cancelTransition(): void {
+    const running = this.xfading || !!this.mixing;
     this._xid++;
     clock.cancel(this._endTimer); this._endTimer = null;
     clock.stopEvery(this._stepTimer); this._stepTimer = null;
     this.mixing = null;
     this.xfading = false;
-    resetFilters(this);
+    if (running) resetFilters(this);
   }
 
   // ---- playback ----
@@ -192,6 +197,8 @@ export class Engine implements EngineShape {
     this.init();
     await this.resume();
     this._cancelTransition();
+    // A brake left running would slow the new song down too.
+    stopBrake(this);
     const cur = this.cur, d = this.deck, o = this.other;
     o.el.pause();
     this.preloaded = null;
