@@ -3,16 +3,20 @@ import './ui/styles/base.css';
 import { A } from './core/app';
 import { installCore } from './core/install';
 import { installDb } from './core/db';
+import { installSafety } from './core/safety/safety';
 import { installEngine } from './playback/engine/engine';
 import { installLibrary } from './library/library';
+import { installPlaylists } from './library/playlists/playlists';
 import { installPlayer } from './playback/player/player';
 import { installNative } from './playback/native';
 import { boot } from './core/boot';
 
 installCore();
 installDb();
+installSafety();
 installEngine();
 installLibrary();
+installPlaylists();
 installPlayer();
 installNative();
 

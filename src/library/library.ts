@@ -12,7 +12,18 @@ import type { Track, Root, Playlist, Derived, SearchResult } from './types';
 
 export type LibListener = (ev?: 'like', track?: Track) => void;
 
-export interface Library {
+/**
+ * Members the later library modules attach at their install (playlists,
+ * sources, enrichment). They augment this interface from their own files.
+ */
+export interface LibraryParts {
+  /** Tag reading behind a scan (set up by the enrichment module). */
+  enrich?(): Promise<void>;
+  /** Online cover lookup (set up by the enrichment module). */
+  fetchCovers?(): Promise<void>;
+}
+
+export interface Library extends LibraryParts {
   tracks: Track[];
   byId: Map<string, Track>;
   artUrls: Map<string, string>;
@@ -44,10 +55,6 @@ export interface Library {
   setArt(key: string, blob: Blob | null): string;
   savePlaylists(): void;
   refreshSmart?(): void;
-  /** Tag reading behind a scan (set up by the enrichment module). */
-  enrich?(): Promise<void>;
-  /** Online cover lookup (set up by the enrichment module). */
-  fetchCovers?(): Promise<void>;
   /** Forgets the derived collections without telling the listeners. */
   _forget(): void;
 }
@@ -83,7 +90,7 @@ export function createLibrary(): Library {
     if (u && u.startsWith('blob:')) try { URL.revokeObjectURL(u); } catch { }
   };
 
-  const lib: Library = {
+  const lib: Omit<Library, keyof LibraryParts> = {
     tracks: [],
     byId: new Map(),
     artUrls: new Map(),
@@ -221,7 +228,7 @@ export function createLibrary(): Library {
 
     savePlaylists() {
       store.set('playlists', lib.playlists);
-      (A as any).safety?.mirror?.('playlists');
+      A.safety?.mirror('playlists');
     },
 
     _forget() { cache = null; texts = null; },
@@ -233,7 +240,7 @@ export function createLibrary(): Library {
     doc.addEventListener('visibilitychange', () => { if (doc.visibilityState === 'hidden') void lib.flush(); });
     globalThis.addEventListener?.('pagehide', () => void lib.flush());
   }
-  return lib;
+  return lib as Library;
 }
 
 export function installLibrary() { A.lib = createLibrary(); }

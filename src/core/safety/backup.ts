@@ -1,0 +1,84 @@
+// The backup document: one JSON record for snapshots, exports and imports.
+// Building it is pure over the library, the history, the saved lyrics and the
+// raw settings; reading the stores is the caller's part.
+import { sig } from './sig';
+import type { Track, Playlist } from '../../library/types';
+import type { HistEntry } from './history';
+
+export const BACKUP_APP = 'ovelta';
+export const BACKUP_V = 2;
+
+/** Carried in their own fields, secret, or only meaningful on this device. */
+export const NOT_EXPORTED: ReadonlySet<string> = new Set(['history', 'playlists', 'aiKey', 'session', 'skipBuild', 'liveBuild', 'nativeSeen']);
+
+export interface SongRef { id: string; s: string }
+
+export interface BackupEdit { at: number; title: string; artist: string; album: string; genre: string; year: number }
+
+export interface BackupSong { id: string; s: string; liked: number; plays: number; last: number; edit: BackupEdit | null }
+
+export interface BackupPlaylist { id: string; name: string; created: number; rules: unknown; tracks: SongRef[] }
+
+export interface BackupDoc {
+  app: typeof BACKUP_APP;
+  v: number;
+  at: number;
+  label: string;
+  version: string;
+  playlists: BackupPlaylist[];
+  tracks: BackupSong[];
+  /** [signature, time in ms, track id], oldest first. */
+  history: Array<[string, number, string]>;
+  lyrics?: Record<string, { s: string; text: string }>;
+  /** Prefixed settings key → its raw JSON text. */
+  settings: Record<string, string>;
+}
+
+export interface DocInput {
+  tracks: readonly Track[];
+  byId: ReadonlyMap<string, Track>;
+  playlists: readonly Playlist[];
+  hist: readonly HistEntry[];
+  /** Saved lyrics by track id. */
+  lyrics: ReadonlyMap<string, string>;
+  settings: Record<string, string>;
+}
+
+export function buildDoc(src: DocInput, label: string, at: number, version: string): BackupDoc {
+  const sigs = new Map<Track, string>();
+  const s = (t: Track) => { let v = sigs.get(t); if (v === undefined) sigs.set(t, (v = sig(t))); return v; };
+  const { byId } = src;
+
+  const playlists: BackupPlaylist[] = src.playlists.map((p) => ({
+    id: p.id,
+    name: p.name,
+    created: p.created,
+    rules: p.rules ?? null,
+    tracks: p.rules ? [] : p.tracks.flatMap((id) => { const t = byId.get(id); return t ? [{ id, s: s(t) }] : []; }),
+  }));
+
+  const tracks: BackupSong[] = [];
+  for (const t of src.tracks) {
+    if (!(t.liked > 0 || t.plays > 0 || t.edited)) continue;
+    tracks.push({
+      id: t.id, s: s(t), liked: t.liked || 0, plays: t.plays || 0, last: t.last || 0,
+      edit: t.edited ? { at: t.edited, title: t.title, artist: t.artist, album: t.album, genre: t.genre, year: t.year } : null,
+    });
+  }
+
+  const history: Array<[string, number, string]> = [];
+  for (const [id, time] of src.hist) {
+    const t = byId.get(id);
+    if (t) history.push([s(t), time, id]);
+  }
+
+  const doc: BackupDoc = { app: BACKUP_APP, v: BACKUP_V, at, label, version, playlists, tracks, history, settings: src.settings };
+  let lyrics: BackupDoc['lyrics'];
+  for (const [id, text] of src.lyrics) {
+    const t = byId.get(id);
+    if (!t || typeof text !== 'string' || !text.trim()) continue;
+    (lyrics ??= {})[id] = { s: s(t), text };
+  }
+  if (lyrics) doc.lyrics = lyrics;
+  return doc;
+}

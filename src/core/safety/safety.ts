@@ -1,0 +1,185 @@
+// Data safety: the user's work (playlists, likes, plays, history, edits, typed
+// lyrics, settings) kept through mirrors in the database, snapshots (the newest
+// six), export and import of the same backup document, and a restore that only
+// ever adds. Constructed right after the database; it reads nothing at
+// construction and reaches the library and the player when called.
+import { A } from '../app';
+import { store, PREFIX } from '../store';
+import { clock } from '../clock';
+import { log } from '../log';
+import { deskCall } from '../../update/hosts';
+import { buildDoc, NOT_EXPORTED } from './backup';
+import { restoreDoc } from './restore';
+import { createMirror } from './mirror';
+import { readHistory, writeHistory } from './history';
+import { replaceLyrSaved } from './restore';
+import { secretGet, secretSet, migrateSecrets } from './secrets';
+import { exportFile, importFile } from './files';
+import { registerSafetyActions } from './actions';
+import type { BackupDoc } from './backup';
+import type { HistEntry } from './history';
+import type { Playlist } from '../../library/types';
+
+export const SNAP_KEEP = 6;
+export const DAY_MS = 86_400_000;
+const SNAP = 'snap:';
+
+export interface Safety {
+  mirror(name: string, value?: unknown): void;
+  /** Writes the scheduled mirrors now. */
+  flushMirrors(): Promise<void>;
+  recover(): Promise<string[]>;
+  collect(label?: string): Promise<BackupDoc>;
+  restore(doc: unknown): Promise<number>;
+  snapshot(label?: string): Promise<BackupDoc | undefined>;
+  list(): Promise<number[]>;
+  get(at: number): Promise<BackupDoc | undefined>;
+  daily(): Promise<void>;
+  exportFile(): Promise<{ name: string; text: string }>;
+  importFile(file: Blob): Promise<boolean>;
+  secretGet(key: string): Promise<string>;
+  secretSet(key: string, value: string): Promise<void>;
+  migrateSecrets(): Promise<void>;
+  /** Reloads the application after a restore (replaced in tests). */
+  _reload(): void;
+}
+
+declare module '../app' { interface App { safety: Safety } }
+
+/** The current value of a mirrored setting. */
+function current(name: string): unknown {
+  if (name === 'playlists') return A.lib?.playlists ?? store.get('playlists', []);
+  if (name === 'history') return readHistory();
+  return store.get<unknown>(name, undefined);
+}
+
+/** Saved lyrics of songs in the library, read one key at a time (snapshots share the store). */
+async function readLyrics(): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  let keys: IDBValidKey[] = [];
+  try { keys = await A.db.keys('kv'); } catch { return out; }
+  const ids = keys.filter((k): k is string => typeof k === 'string' && k.startsWith('lrc:')).map((k) => k.slice(4)).filter((id) => A.lib.byId.has(id));
+  for (const id of ids) {
+    try {
+      const text = await A.db.get('kv', 'lrc:' + id);
+      if (typeof text === 'string' && text.trim()) out.set(id, text);
+    } catch { }
+  }
+  return out;
+}
+
+function rawSettings(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const k of store.keys()) {
+    if (NOT_EXPORTED.has(k)) continue;
+    const raw = store.raw(k);
+    if (raw !== null) out[PREFIX + k] = raw;
+  }
+  return out;
+}
+
+const nonEmptyList = (x: unknown): x is unknown[] => Array.isArray(x) && x.length > 0;
+
+export function createSafety(): Safety {
+  const mirrors = createMirror((key, value) => A.db.put('kv', value, key), current);
+
+  const safety: Safety = {
+    mirror: (name, value) => mirrors.mirror(name, value),
+    flushMirrors: () => mirrors.flush(),
+
+    async recover() {
+      const back: string[] = [];
+      try {
+        const lib = A.lib;
+        if (!lib.playlists.length) {
+          const m = await A.db.get('kv', 'mirror:playlists');
+          if (nonEmptyList(m)) {
+            lib.playlists = (m as Playlist[]).filter((p) => p && typeof p === 'object');
+            store.set('playlists', lib.playlists);
+            back.push('playlists');
+          }
+        }
+        const lines = store.get<unknown>('savedLines', []);
+        if (!nonEmptyList(lines)) {
+          const m = await A.db.get('kv', 'mirror:savedLines');
+          if (nonEmptyList(m)) { store.set('savedLines', m); replaceLyrSaved(m); back.push('savedLines'); }
+        }
+        if (!readHistory().length) {
+          const m = await A.db.get('kv', 'mirror:history');
+          if (nonEmptyList(m)) {
+            writeHistory((m as HistEntry[]).filter((e) => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number'));
+            back.push('history');
+          }
+        }
+      } catch { /* no mirror yet, or no database: nothing to put back */ }
+      if (back.length) {
+        log('recovered from the database mirror: ' + back.join(', '));
+        A.lib.changed();
+      }
+      return back;
+    },
+
+    async collect(label = '') {
+      const lib = A.lib;
+      const lyrics = await readLyrics();
+      return buildDoc({ tracks: lib.tracks, byId: lib.byId, playlists: lib.playlists, hist: readHistory(), lyrics, settings: rawSettings() },
+        label, clock.now(), A.VERSION?.name ?? '');
+    },
+
+    async restore(doc) {
+      const n = await restoreDoc(doc, { mirror: (name, v) => mirrors.mirror(name, v) });
+      // A reload follows every restore: the merged songs and mirrors are written first.
+      await Promise.allSettled([A.lib.flush(), mirrors.flush()]);
+      return n;
+    },
+
+    async snapshot(label = 'Automatic') {
+      const lib = A.lib;
+      if (!lib.tracks.length && !lib.playlists.length) return undefined;
+      const doc = await safety.collect(label);
+      const text = JSON.stringify(doc);
+      await A.db.put('kv', text, SNAP + doc.at);
+      const old = (await safety.list()).slice(SNAP_KEEP);
+      if (old.length) { try { await A.db.delMany('kv', old.map((t) => SNAP + t)); } catch { } }
+      store.set('lastSnapshot', doc.at);
+      void deskCall('saveSnapshot', text);
+      return doc;
+    },
+
+    async list() {
+      try {
+        const keys = await A.db.keys('kv');
+        return keys.filter((k): k is string => typeof k === 'string' && k.startsWith(SNAP))
+          .map((k) => Number(k.slice(SNAP.length))).filter((n) => Number.isFinite(n)).sort((a, b) => b - a);
+      } catch { return []; }
+    },
+
+    async get(at) {
+      try {
+        const text = await A.db.get('kv', SNAP + at);
+        if (typeof text !== 'string') return undefined;
+        const doc = JSON.parse(text);
+        return doc && typeof doc === 'object' ? doc : undefined;
+      } catch { return undefined; }
+    },
+
+    async daily() {
+      const last = Number(store.get<unknown>('lastSnapshot', 0)) || 0;
+      if (clock.now() - last <= DAY_MS) return;
+      try { await safety.snapshot('Daily'); } catch (e) { log('daily snapshot failed: ' + ((e as Error)?.message ?? e)); }
+    },
+
+    exportFile: () => exportFile(safety),
+    importFile: (file) => importFile(safety, file),
+    secretGet,
+    secretSet,
+    migrateSecrets,
+    _reload() { try { location.reload(); } catch { } },
+  };
+  return safety;
+}
+
+export function installSafety(): void {
+  A.safety = createSafety();
+  registerSafetyActions();
+}

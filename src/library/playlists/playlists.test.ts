@@ -1,0 +1,108 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { setupApp, loadTracks } from '../../../tests/fakes/app';
+import { song } from '../../../tests/fakes/songs';
+import { store } from '../../core/store';
+import { A } from '../../core/app';
+import { playlistMenu } from './actions';
+import type { MenuItem } from '../../core/ask';
+
+beforeEach(async () => {
+  setupApp();
+  await loadTracks(Array.from({ length: 12 }, (_, i) => song({ genre: i < 4 ? 'Rock' : 'Pop', plays: i })));
+});
+afterEach(() => { vi.useRealTimers(); delete (A as any).ui; });
+
+describe('playlist operations', () => {
+  it('a new playlist goes to the front, is stored, announced and mirrored 1.5 s later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const heard = vi.fn();
+    A.lib.on(heard);
+    const a = A.lib.newPlaylist('  ');
+    const b = A.lib.newPlaylist('Road trip', [A.lib.tracks[0].id, A.lib.tracks[0].id]);
+    expect(a.name).toBe('New playlist');
+    expect(a.id).toMatch(/^p[0-9a-z]+$/);
+    expect(b.tracks).toEqual([A.lib.tracks[0].id]);
+    expect(A.lib.playlists.map((p) => p.name)).toEqual(['Road trip', 'New playlist']);
+    expect(store.get<any[]>('playlists', []).map((p) => p.name)).toEqual(['Road trip', 'New playlist']);
+    expect(heard).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(await A.db.get('kv', 'mirror:playlists')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(200);
+    expect((await A.db.get('kv', 'mirror:playlists')).map((p: any) => p.name)).toEqual(['Road trip', 'New playlist']);
+  });
+
+  it('adding appends only new songs; a smart playlist takes none', () => {
+    const [t0, t1, t2] = A.lib.tracks;
+    const p = A.lib.newPlaylist('Mine', [t1.id]);
+    expect(A.lib.addToPlaylist(p, [t0.id, t1.id, t2.id, t0.id])).toBe(2);
+    expect(p.tracks).toEqual([t1.id, t0.id, t2.id]);
+    expect(store.get<any[]>('playlists', [])[0].tracks).toEqual([t1.id, t0.id, t2.id]);
+    const s = A.lib.newPlaylist('Smart', [], { match: 'all', conds: [], sort: 'plays', limit: 3, seed: 'x' });
+    const before = s.tracks.slice();
+    expect(A.lib.addToPlaylist(s, [t0.id])).toBe(0);
+    expect(s.tracks).toEqual(before);
+  });
+
+  it('remove and delete save and announce', () => {
+    const [t0, t1] = A.lib.tracks;
+    const p = A.lib.newPlaylist('Mine', [t0.id, t1.id]);
+    A.lib.removeFromPlaylist(p, t0.id);
+    expect(store.get<any[]>('playlists', [])[0].tracks).toEqual([t1.id]);
+    A.lib.deletePlaylist(p);
+    expect(A.lib.playlists).toEqual([]);
+    expect(store.get('playlists', null)).toEqual([]);
+  });
+
+  it('smart playlists follow every general change, but not a like', () => {
+    const s = A.lib.newPlaylist('Liked rock', [], { match: 'all', conds: [{ f: 'genre', op: 'is', v: 'rock' }, { f: 'liked', op: 'yes', v: '' }], sort: 'plays', limit: 100, seed: 's' });
+    expect(s.tracks).toEqual([]);
+    const rock = A.lib.tracks.filter((t) => t.genre === 'Rock');
+    A.lib.toggleLike(rock[0]);
+    A.lib.toggleLike(rock[2]);
+    expect(s.tracks).toEqual([]);
+    A.lib.changed();
+    expect(s.tracks).toEqual([rock[2].id, rock[0].id]);
+  });
+});
+
+describe('playlist commands', () => {
+  it('new-playlist: cancel does nothing, an empty name gives "New playlist"', async () => {
+    const answers: Array<string | null> = [null, ''];
+    (A as any).ui = { prompt: vi.fn(async () => answers.shift()) };
+    expect(await A.actions['new-playlist']()).toBeNull();
+    expect(A.lib.playlists).toHaveLength(0);
+    const p = await A.actions['new-playlist']() as any;
+    expect(p.name).toBe('New playlist');
+    expect((A as any).ui.prompt).toHaveBeenCalledWith('New playlist', '', 'Name');
+  });
+
+  it('the menu renames, copies a smart playlist as a normal one, and deletes after confirming', async () => {
+    const s = A.lib.newPlaylist('Top', [], { match: 'all', conds: [], sort: 'plays', limit: 2, seed: 'x' });
+    const labels = (items: ReturnType<typeof playlistMenu>) => items.map((i) => (i === 'hr' ? '—' : i.label));
+    expect(labels(playlistMenu(s))).toEqual(['Rename', 'Edit rules', 'Save as a normal playlist', 'Add all to queue', '—', 'Delete playlist']);
+    const item = (label: string) => (playlistMenu(s).find((i) => i !== 'hr' && i.label === label) as MenuItem).onClick();
+
+    (A as any).ui = { prompt: async () => 'Best of', confirm: vi.fn(async () => false) };
+    await item('Rename');
+    expect(s.name).toBe('Best of');
+    expect(store.get<any[]>('playlists', [])[0].name).toBe('Best of');
+
+    await item('Save as a normal playlist');
+    const copy = A.lib.playlists[0];
+    expect(copy).toMatchObject({ name: 'Best of (copy)', tracks: s.tracks });
+    expect(copy.rules).toBeUndefined();
+
+    await item('Delete playlist');
+    expect(A.lib.playlists).toContain(s);
+    (A as any).ui.confirm = async () => true;
+    await item('Delete playlist');
+    expect(A.lib.playlists).not.toContain(s);
+  });
+
+  it('add songs lists recent additions, or search results, at most 60', async () => {
+    const { addSongsList } = await import('./actions');
+    const p = A.lib.newPlaylist('Mine');
+    expect(addSongsList(p, '')).toEqual(A.lib.recentlyAdded(40));
+    expect(addSongsList(p, 'rock').every((t) => t.genre === 'Rock')).toBe(true);
+  });
+});
