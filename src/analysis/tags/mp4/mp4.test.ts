@@ -83,12 +83,35 @@ describe('box walk', () => {
     expect(src.reads.every((r) => r.end - r.start <= HEAD_SIZE)).toBe(true);
   });
 
+  it('gives up on a top level made of thousands of tiny boxes', async () => {
+    let reads = 0;
+    const tiny = Uint8Array.from([...be32(8), ...latin1('free')]);
+    const src = {
+      size: 10_000_000,
+      name: 'tiny.m4a',
+      async slice(s: number, e: number) {
+        reads++;
+        return Uint8Array.from({ length: Math.max(0, e - s) }, (_, i) => tiny[(s + i) % 8]);
+      },
+    };
+    expect((await readMeta(src)).title).toBe('tiny');
+    expect(reads).toBeLessThan(1100);
+  });
+
   it.each([
     ['a top-level box smaller than its header', cat(ftyp(), be32(4), latin1('free'), moov([textItem('\u00a9nam', 'Lost')]))],
     ['a box that overruns its parent', cat(ftyp(), box('moov', mvhd(1, 9), cat(be32(999), latin1('udta'), zeros(20))))],
   ])('stops quietly at %s', async (_name, bytes) => {
     const t = await read(bytes);
     expect(t.title).toBe('a');
+  });
+
+  it('never reads a box past its parent into the boxes that follow', async () => {
+    // The ilst claims more bytes than its parents hold; the moov's next child must not become one of its items.
+    const leaked = textItem('\u00a9nam', 'Leaked');
+    const ilst = cat(be32(8 + leaked.length), latin1('ilst'));
+    const tree = box('moov', box('udta', fullBox('meta', 0, ilst)), leaked);
+    expect((await read(cat(ftyp(), tree))).title).toBe('a');
   });
 
   it('keeps the fields of items before a broken one', async () => {
