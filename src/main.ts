@@ -8,6 +8,8 @@ import { installEngine } from './playback/engine/engine';
 import { installLibrary } from './library/library';
 import { installPlaylists } from './library/playlists/playlists';
 import { installPlayer } from './playback/player/player';
+import { installRouter } from './ui/shell/router';
+import { installShell } from './ui/shell';
 import { installNative } from './playback/native';
 import { boot } from './core/boot';
 
@@ -18,6 +20,8 @@ installEngine();
 installLibrary();
 installPlaylists();
 installPlayer();
+installRouter();
+installShell();
 installNative();
 
 void boot();
