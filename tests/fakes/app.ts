@@ -24,8 +24,9 @@ export function setupApp(): typeof A {
   return A;
 }
 
-/** Puts tracks into the database and loads the library from it. */
-export async function loadTracks(tracks: Track[]): Promise<void> {
+/** Puts tracks into the database and loads the library from it; returns the loaded records in the given order. */
+export async function loadTracks(tracks: Track[]): Promise<Track[]> {
   await A.db.putMany('tracks', tracks);
   await A.lib.load();
+  return tracks.map((t) => A.lib.byId.get(t.id)!);
 }

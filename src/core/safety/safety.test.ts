@@ -1,0 +1,212 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { setupApp, loadTracks } from '../../../tests/fakes/app';
+import { song } from '../../../tests/fakes/songs';
+import { A } from '../app';
+import { store, memoryKV } from '../store';
+import { useClock } from '../clock';
+import { readHistory } from './history';
+import { backupName } from './files';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../toast', () => ({ toast: (m: string) => void toasts.push(m) }));
+
+let now = 1_718_000_000_000;
+let restoreClock: () => void;
+const g = globalThis as any;
+
+beforeEach(() => {
+  setupApp();
+  toasts.length = 0;
+  now = 1_718_000_000_000;
+  restoreClock = useClock({ now: () => now });
+});
+afterEach(() => { restoreClock(); delete g.desktop; });
+
+const file = (text: string) => new Blob([text], { type: 'application/json' });
+
+describe('snapshots', () => {
+  it('an empty library makes none; the seventh drops the oldest; the newest come first', async () => {
+    expect(await A.safety.snapshot()).toBeUndefined();
+    expect(await A.safety.list()).toEqual([]);
+    await loadTracks([song({ liked: 1 })]);
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) { now += 1000; times.push(now); await A.safety.snapshot(i ? 'Automatic' : 'Daily'); }
+    expect(await A.safety.list()).toEqual(times.slice(1).reverse());
+    expect(await A.safety.get(times[0])).toBeUndefined();
+    expect(await A.safety.get(times[6])).toMatchObject({ app: 'ovelta', v: 2, at: times[6], label: 'Automatic' });
+    expect(store.get('lastSnapshot', 0)).toBe(times[6]);
+  });
+
+  it('daily: only when more than a day has passed since the last one; a copy goes to the desktop host', async () => {
+    const saved: string[] = [];
+    g.desktop = { isDesktop: true, saveSnapshot: async (t: string) => { saved.push(t); } };
+    await loadTracks([song()]);
+    store.set('lastSnapshot', now - 86_400_000 + 5);
+    await A.safety.daily();
+    expect(await A.safety.list()).toEqual([]);
+    now += 10;
+    await A.safety.daily();
+    expect(await A.safety.list()).toEqual([now]);
+    expect(JSON.parse(saved[0])).toMatchObject({ label: 'Daily', at: now });
+  });
+
+  it('a failing host copy does not fail the snapshot', async () => {
+    g.desktop = { isDesktop: true, saveSnapshot: async () => { throw new Error('disk full'); } };
+    await loadTracks([song()]);
+    expect(await A.safety.snapshot('Made by you')).toBeTruthy();
+  });
+});
+
+describe('recovery from the database mirror', () => {
+  it('a wiped settings store gets playlists, saved lines and history back', async () => {
+    const [a] = await loadTracks([song()]);
+    A.lib.newPlaylist('Precious', [a.id]);
+    (A as any).player = { hist: [[a.id, 5]] };
+    store.set('history', [[a.id, 5]]);
+    A.safety.mirror('history', (A as any).player.hist);
+    store.set('savedLines', [{ id: a.id, s: 'x', text: 'line', t: 1, at: 1 }]);
+    A.safety.mirror('savedLines');
+    await A.safety.flushMirrors();
+
+    // The settings store is lost; the database is not.
+    const db = A.db;
+    store._use(memoryKV());
+    setupAppKeepingDb(db);
+    (A as any).player = { hist: [] };
+    expect(A.lib.playlists).toEqual([]);
+    await A.lib.load();
+    const heard = vi.fn();
+    A.lib.on(heard);
+    expect(await A.safety.recover()).toEqual(['playlists', 'savedLines', 'history']);
+    expect(A.lib.playlists.map((p) => p.name)).toEqual(['Precious']);
+    expect(store.get<any[]>('playlists', [])[0].tracks).toEqual([a.id]);
+    expect(store.get<any[]>('savedLines', [])[0].text).toBe('line');
+    expect(readHistory()).toEqual([[a.id, 5]]);
+    expect(store.get('history', [])).toEqual([[a.id, 5]]);
+    expect(heard).toHaveBeenCalled();
+    // Nothing is put back over what is there.
+    expect(await A.safety.recover()).toEqual([]);
+  });
+
+  it('no mirror and no database: nothing, quietly', async () => {
+    A.db._reset(null);
+    expect(await A.safety.recover()).toEqual([]);
+  });
+});
+
+function setupAppKeepingDb(db: typeof A.db) {
+  setupApp();
+  A.db = db;
+}
+
+describe('export and the secret', () => {
+  it('the exported document holds no API key, in the browser store or on the host', async () => {
+    await loadTracks([song({ plays: 1 })]);
+    store.set('aiKey', 'sk-ant-SECRET-123');
+    store.set('theme', 'light');
+    const { name, text } = await A.safety.exportFile();
+    expect(name).toBe(backupName(now));
+    expect(name).toMatch(/^ovelta-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(text).not.toContain('SECRET');
+    expect(JSON.parse(text).settings['ovelta:theme']).toBe('"light"');
+    expect(JSON.parse(text).label).toBe('Exported');
+  });
+
+  it('secrets live in the host when it keeps them, else in the settings store', async () => {
+    const kept = new Map<string, string>();
+    store.set('aiKey', 'sk-plain');
+    await A.safety.migrateSecrets();
+    expect(store.get('aiKey', '')).toBe('sk-plain');
+
+    g.desktop = { isDesktop: true, secretGet: async (k: string) => kept.get(k) ?? '', secretSet: async (k: string, v: string) => { kept.set(k, v); return true; } };
+    await A.safety.migrateSecrets();
+    expect(kept.get('aiKey')).toBe('sk-plain');
+    expect(store.raw('aiKey')).toBeNull();
+    expect(await A.safety.secretGet('aiKey')).toBe('sk-plain');
+
+    g.desktop.secretSet = async () => false;
+    await A.safety.secretSet('aiKey', 'sk-2');
+    expect(store.get('aiKey', '')).toBe('sk-2');
+    g.desktop.secretGet = async () => { throw new Error('locked'); };
+    expect(await A.safety.secretGet('aiKey')).toBe('sk-2');
+  });
+});
+
+describe('mirror timers', () => {
+  it('one timer per name: a burst writes once, 1.5 s after the last call', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    restoreClock();
+    const put = vi.spyOn(A.db, 'put');
+    for (let i = 0; i < 20; i++) { A.safety.mirror('history', [[`t${i}`, i]]); await vi.advanceTimersByTimeAsync(100); }
+    A.safety.mirror('savedLines', []);
+    expect(put).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(put.mock.calls.map((c) => c[2])).toEqual(['mirror:history', 'mirror:savedLines']);
+    expect(put.mock.calls[0][1]).toEqual([['t19', 19]]);
+    vi.useRealTimers();
+  });
+});
+
+describe('import', () => {
+  it('restores, toasts and reloads 900 ms later', async () => {
+    const [a] = await loadTracks([song()]);
+    const reload = vi.fn();
+    A.safety._reload = reload;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    restoreClock();
+    const ok = await A.safety.importFile(file(JSON.stringify({ app: 'ovelta', v: 2, tracks: [{ id: a.id, s: '', liked: 9, plays: 2, last: 3, edit: null }] })));
+    expect(ok).toBe(true);
+    expect(toasts).toEqual(['Backup restored']);
+    expect(a.plays).toBe(2);
+    const snaps = await A.safety.list();
+    expect((await A.safety.get(snaps[0]))!.label).toBe('Before import');
+    await vi.advanceTimersByTimeAsync(899);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+  });
+
+  const huge = (n: number, f: (i: number) => unknown) => Array.from({ length: n }, (_, i) => f(i));
+  const bad: Array<[string, string, RegExp | null]> = [
+    ['not JSON', 'this is not json {', /^Import failed: .+/],
+    ['empty file', '', /^Import failed: .+/],
+    ['JSON that is not a backup', '{"hello":"world"}', /^Import failed: Not an Ovelta backup$/],
+    ['JSON null', 'null', /^Import failed: Not an Ovelta backup$/],
+    ['a list', '[1,2,3]', /^Import failed: Not an Ovelta backup$/],
+    ['wrong field types', JSON.stringify({ app: 'ovelta', v: '2', playlists: 'x', tracks: { a: 1 }, history: 5, lyrics: [], settings: 'y' }), null],
+    ['wrong types inside the lists', JSON.stringify({
+      app: 'ovelta', v: 2,
+      playlists: [null, 1, 'x', { id: 5, name: ['n'], tracks: 'abc', rules: 'smart' }, { id: '<img src=x onerror=alert(1)>', name: 'Odd', tracks: [null, 3, {}] }],
+      tracks: [null, [], { id: 7, s: 8, liked: 'yes', plays: '99', last: -1, edit: { at: 'now' } }],
+      history: [null, 'x', [1, 2, 3], ['a', 'b', 'c'], [null, null]],
+    }), null],
+    ['huge arrays and unknown songs', JSON.stringify({
+      app: 'ovelta', v: 2,
+      playlists: huge(3000, (i) => ({ id: 'pX' + i, name: 'Big ' + i, created: i, rules: null, tracks: [{ id: 'tnope', s: 'no|body|1' }] })),
+      tracks: huge(100_000, (i) => ({ id: 'tz' + i, s: 'x|' + i + '|1', liked: 1, plays: 1, last: 1, edit: null })),
+      history: huge(100_000, (i) => ['x|' + i + '|1', i, 'tz' + i]),
+    }), null],
+  ];
+  it.each(bad)('%s: a clear failure or a merge that only adds; no crash, no lost playlist', async (_what, text, failure) => {
+    const [a] = await loadTracks([song({ plays: 3, liked: 7 })]);
+    const mine = A.lib.newPlaylist('Mine', [a.id]);
+    (A as any).player = { hist: [[a.id, 1]] };
+    const ok = await A.safety.importFile(file(text));
+    if (failure) {
+      expect(ok).toBe(false);
+      expect(toasts).toHaveLength(1);
+      expect(toasts[0]).toMatch(failure);
+      expect(await A.safety.list()).toEqual([]);
+    } else {
+      expect(ok).toBe(true);
+      expect(toasts).toEqual(['Backup restored']);
+    }
+    expect(A.lib.playlists).toContain(mine);
+    expect(mine.tracks).toEqual([a.id]);
+    expect(a).toMatchObject({ plays: 3, liked: 7 });
+    expect(readHistory()).toEqual([[a.id, 1]]);
+    expect(A.lib.playlists.length).toBeLessThanOrEqual(1001 + 1);
+    for (const p of A.lib.playlists) expect(p.id).toMatch(/^[\w-]+$/);
+  });
+});
