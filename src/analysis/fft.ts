@@ -1,0 +1,103 @@
+// In-place iterative radix-2 FFT (Cooley–Tukey, decimation in time): forward
+// direction, no scaling. Each stage's twiddle factor is advanced by one complex
+// multiplication per butterfly (a recurrence) instead of a table, so nothing is
+// allocated or precomputed per size.
+
+type Buf = Float32Array | Float64Array;
+
+function bitReverse(re: Buf, im: Buf, n: number): void {
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      let t = re[i]; re[i] = re[j]; re[j] = t;
+      t = im[i]; im[i] = im[j]; im[j] = t;
+    }
+  }
+}
+
+/** Transforms `re` and `im` (equal lengths, a power of two) in place. */
+export function fft(re: Buf, im: Buf): void {
+  const n = re.length;
+  if (n !== im.length) throw new Error('fft: lengths differ');
+  if (n <= 1) return;
+  if (n & (n - 1)) throw new Error('fft: length must be a power of two');
+  bitReverse(re, im, n);
+
+  // Length-2 blocks: the only twiddle is exactly 1, so no multiplications.
+  for (let a = 0; a < n; a += 2) {
+    const br = re[a + 1], bi = im[a + 1], ar = re[a], ai = im[a];
+    re[a + 1] = ar - br; im[a + 1] = ai - bi;
+    re[a] = ar + br; im[a] = ai + bi;
+  }
+  for (let len = 4; len <= n; len <<= 1) {
+    const half = len >> 1;
+    const ang = (-2 * Math.PI) / len;
+    const sr = Math.cos(ang);
+    const si = Math.sin(ang);
+    if (half < 16) {
+      // Short blocks: every block sees the same twiddle sequence, so advance it
+      // once per butterfly position and sweep the blocks with it (same values).
+      let wr = 1, wi = 0;
+      for (let k = 0; k < half; k++) {
+        for (let a = k; a < n; a += len) {
+          const b = a + half;
+          const br = re[b], bi = im[b];
+          const xr = br * wr - bi * wi;
+          const xi = br * wi + bi * wr;
+          const ar = re[a], ai = im[a];
+          re[b] = ar - xr; im[b] = ai - xi;
+          re[a] = ar + xr; im[a] = ai + xi;
+        }
+        const t = wr * sr - wi * si;
+        wi = wr * si + wi * sr;
+        wr = t;
+      }
+    } else {
+      for (let s = 0; s < n; s += len) {
+        let wr = 1, wi = 0;
+        for (let a = s, end = s + half; a < end; a++) {
+          const b = a + half;
+          const br = re[b], bi = im[b];
+          const xr = br * wr - bi * wi;
+          const xi = br * wi + bi * wr;
+          const ar = re[a], ai = im[a];
+          re[b] = ar - xr; im[b] = ai - xi;
+          re[a] = ar + xr; im[a] = ai + xi;
+          const t = wr * sr - wi * si;
+          wi = wr * si + wi * sr;
+          wr = t;
+        }
+      }
+    }
+  }
+}
+
+/**
+ * Magnitudes |X[k]|, k = 0 … n/2 − 1, of the spectrum of the real frame
+ * x[off … off + n − 1] multiplied by `win` (length n, a power of two), from
+ * one complex FFT of half the length: even samples as the real part, odd ones
+ * as the imaginary part, then the two half spectra are separated and
+ * recombined. `re`, `im` and `mag` have length n/2 and are the caller's
+ * reused buffers.
+ */
+export function realMagnitudes(x: ArrayLike<number>, off: number, win: Buf, re: Buf, im: Buf, mag: Buf): void {
+  const m = re.length;
+  for (let i = 0, j = off; i < m; i++, j += 2) { re[i] = x[j] * win[2 * i]; im[i] = x[j + 1] * win[2 * i + 1]; }
+  fft(re, im);
+  const ang = -Math.PI / m;
+  const sr = Math.cos(ang), si = Math.sin(ang);
+  let wr = 1, wi = 0;
+  for (let k = 0; k < m; k++) {
+    const j = k === 0 ? 0 : m - k;
+    const er = (re[k] + re[j]) / 2, ei = (im[k] - im[j]) / 2;
+    const or = (im[k] + im[j]) / 2, oi = -(re[k] - re[j]) / 2;
+    const xr = er + wr * or - wi * oi;
+    const xi = ei + wr * oi + wi * or;
+    mag[k] = Math.sqrt(xr * xr + xi * xi);
+    const t = wr * sr - wi * si;
+    wi = wr * si + wi * sr;
+    wr = t;
+  }
+}
