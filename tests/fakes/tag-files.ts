@@ -4,9 +4,9 @@
 // every read it serves.
 import type { ByteSource } from '../../src/analysis/tags/types';
 
-export type Bytes = Uint8Array;
+export type Bytes = Uint8Array<ArrayBuffer>;
 
-export function cat(...parts: (Bytes | number[])[]): Bytes {
+export function cat(...parts: (Uint8Array | number[])[]): Bytes {
   const n = parts.reduce((s, p) => s + p.length, 0);
   const out = new Uint8Array(n);
   let at = 0;
@@ -203,7 +203,7 @@ export const ftyp = (): Bytes => box('ftyp', latin1('M4A '), zeros(4), latin1('M
 export interface Read { start: number; end: number }
 
 /** A byte source over memory that records every slice asked of it. */
-export function memSource(bytes: Bytes, name: string, reads: Read[] = []): ByteSource & { reads: Read[] } {
+export function memSource(bytes: Uint8Array, name: string, reads: Read[] = []): ByteSource & { reads: Read[] } {
   return {
     size: bytes.length,
     name,
@@ -219,7 +219,7 @@ export function memSource(bytes: Bytes, name: string, reads: Read[] = []): ByteS
  * A large file without the memory: `size` bytes of zeros with real bytes laid
  * over them at given offsets (say a tag, 4 MB of silence, then a `moov`).
  */
-export function sparseSource(parts: { at: number; bytes: Bytes }[], size: number, name: string, reads: Read[] = []): ByteSource & { reads: Read[] } {
+export function sparseSource(parts: { at: number; bytes: Uint8Array }[], size: number, name: string, reads: Read[] = []): ByteSource & { reads: Read[] } {
   return {
     size,
     name,
