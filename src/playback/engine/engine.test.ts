@@ -186,6 +186,46 @@ describe('play (hard cut)', () => {
   });
 });
 
+describe('play of the preloaded song', () => {
+  it('starts the idle deck and makes it current instead of reloading', async () => {
+    rig = engineRig();
+    const { e, m } = rig;
+    await e.play(track('a'), 'a.wav');
+    await e.preload(track('b', 0.125), 'blob:b');
+    m[0].finish();
+    const seen = events(rig);
+    vi.advanceTimersByTime(1000);
+    await e.play(track('b', 0.125), Promise.resolve('blob:b-again'));
+    await rig.flush();
+    expect([m[0].loads, m[1].loads]).toEqual([['a.wav'], ['blob:b']]);
+    expect([e.cur, e.preloaded, m[1].paused, m[1].currentTime]).toEqual([1, null, false, 0]);
+    expect(callsFrom(rig.param('d1.gain'), 1)).toEqual([{ method: 'cancel', time: 1 }, { method: 'set', value: 0.8, time: 1 }]);
+    expect(callsFrom(rig.param('d0.gain'), 1)).toEqual([{ method: 'cancel', time: 1 }, { method: 'set', value: 0, time: 1 }]);
+    expect(seen.filter((x) => x !== 'tick')).toEqual(['state', 'state', 'meta']);
+    // The address made for this call is not needed: released, the deck's own is kept.
+    expect(rig.fake.revoked).toEqual(['blob:b-again']);
+    expect(e.deck.url).toBe('blob:b');
+  });
+
+  it('starts at the asked position; in direct mode moves the levels', async () => {
+    rig = engineRig({ direct: true, settings: { volume: 1, normalize: false } });
+    const { e, m } = rig;
+    await e.play(track('a'), 'a.wav');
+    await e.preload(track('b'), 'b.wav');
+    await e.play(track('b'), 'b.wav', 20);
+    expect([e.cur, m[1].currentTime, m[1].volume, m[0].volume, m[0].paused]).toEqual([1, 20, 1, 0, true]);
+  });
+
+  it('another song reloads the current deck as usual', async () => {
+    rig = engineRig();
+    const { e, m } = rig;
+    await e.play(track('a'), 'a.wav');
+    await e.preload(track('b'), 'b.wav');
+    await e.play(track('c'), 'c.wav');
+    expect([e.cur, m[0].loads, e.preloaded]).toEqual([0, ['a.wav', 'c.wav'], null]);
+  });
+});
+
 describe('seek, time and duration', () => {
   it.each([
     [-5, 200, 0], [50, 200, 50], [250, 200, 200], [NaN, 200, 0], [30, NaN, 30], [-1, NaN, 0],

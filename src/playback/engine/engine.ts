@@ -199,6 +199,7 @@ export class Engine implements EngineShape {
     this._cancelTransition();
     // A brake left running would slow the new song down too.
     stopBrake(this);
+    if (this._isPreloaded(track)) { this._discard(url); return this._playPreloaded(startSec); }
     const cur = this.cur, d = this.deck, o = this.other;
     o.el.pause();
     this.preloaded = null;
@@ -212,14 +213,42 @@ export class Engine implements EngineShape {
     this._emit('meta');
   }
 
+  /**
+   * Hard cut to the song already waiting on the idle deck: that deck starts and
+   * becomes current, so consecutive songs follow without a reload in between.
+   */
+  async _playPreloaded(startSec: number): Promise<void> {
+    const to = (1 - this.cur) as 0 | 1, d = this.decks[to], o = this.deck;
+    this.preloaded = null;
+    if (this._graph) this._apply(planCut(to, this._now(), this._n(d)));
+    else { o.level = 0; d.level = 1; this._applyDirect(); }
+    this.cur = to;
+    o.el.pause();
+    if (startSec) d.el.currentTime = startSec;
+    else if (d.el.currentTime) d.el.currentTime = 0;
+    await d.el.play();
+    this._emit('state');
+    this._emit('meta');
+  }
+
   async preload(track: Track, url: PendingUrl): Promise<void> {
-    if (this.preloaded?.id === track.id) return;
+    if (this.preloaded?.id === track.id) { this._discard(url); return; }
     this.preloaded = { id: track.id };
     try {
       if (!(await this._load((1 - this.cur) as 0 | 1, track, url, 0, false)) && this.preloaded?.id === track.id) this.preloaded = null;
     } catch {
       if (this.preloaded?.id === track.id) this.preloaded = null;
     }
+  }
+
+  /**
+   * A song already loaded from `preload` does not use the address handed over
+   * again; a temporary one made for this call is released so it does not leak.
+   */
+  _discard(url: PendingUrl): void {
+    Promise.resolve(url).then((u) => {
+      if (isTemp(u) && !this.decks.some((d) => d.url === u)) audioHost.revoke(u);
+    }, () => {});
   }
 
   /** True when the other deck already holds this song from `preload`. */
@@ -235,7 +264,8 @@ export class Engine implements EngineShape {
     const inc = this.decks[to], out = this.decks[from];
     try {
       await this.resume();
-      if (!this._isPreloaded(track) && !(await this._load(to, track, url, 0, false))) throw new Error('load replaced');
+      if (this._isPreloaded(track)) this._discard(url);
+      else if (!(await this._load(to, track, url, 0, false))) throw new Error('load replaced');
     } catch (e) {
       if (xid === this._xid) this.xfading = false;
       throw e;

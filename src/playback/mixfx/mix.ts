@@ -34,7 +34,7 @@ export async function mixTo(e: Engine, track: Track, url: PendingUrl, opts: MixO
   const inc = e.decks[to], out = e.decks[from];
   e.xfading = true;
   try {
-    if (e._isPreloaded(track)) inc.el.currentTime = startAt;
+    if (e._isPreloaded(track)) { e._discard(url); inc.el.currentTime = startAt; }
     else if (!(await e._load(to, track, url, startAt, false))) throw new Error('load replaced');
   } catch (err) {
     if (xid === e._xid) e.xfading = false;
