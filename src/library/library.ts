@@ -9,19 +9,18 @@ import { icon } from '../core/icons';
 import { derive as deriveAll } from './derive';
 import { search as searchAll, searchIndex, type SearchIndex } from './search';
 import type { Track, Root, Playlist, Derived, SearchResult } from './types';
+import type { LibraryReach, LibraryScan } from './scan/api';
+import type { LibraryEnrich } from './enrich/api';
 
 export type LibListener = (ev?: 'like', track?: Track) => void;
 
 /**
  * Members the later library modules attach at their install (playlists,
- * sources, enrichment). They augment this interface from their own files.
+ * sources, enrichment). They augment this interface from their own files;
+ * scanning and the ways to reach audio (scan/api.ts) and tag reading and
+ * covers (enrich/api.ts) are listed here.
  */
-export interface LibraryParts {
-  /** Tag reading behind a scan (set up by the enrichment module). */
-  enrich?(): Promise<void>;
-  /** Online cover lookup (set up by the enrichment module). */
-  fetchCovers?(): Promise<void>;
-}
+export interface LibraryParts extends LibraryReach, LibraryScan, LibraryEnrich {}
 
 export interface Library extends LibraryParts {
   tracks: Track[];

@@ -98,3 +98,67 @@ export function base64url(text: string): string {
 
 export const androidMediaUrl = (uri: string) => ANDROID_MEDIA + base64url(uri);
 export const desktopFileUrl = (path: string) => DESKTOP_FILES + encodeURIComponent(path);
+
+// Answers the Android host sends back later, through `nativeEvent` of A.
+export interface FolderAnswer { uri?: string; name?: string; error?: string }
+export interface HttpAnswer { id: string; ok?: boolean; body?: string; error?: string }
+
+declare module '../core/app' {
+  interface App {
+    /** Called by the Android host with its late answers ("http", "folder", "mic"). */
+    nativeEvent(name: string, data?: unknown): void;
+  }
+}
+
+/** The outstanding requests waiting for a host event: HTTP by request id, one folder pick. */
+export const pending = {
+  http: new Map<string, (answer: HttpAnswer) => void>(),
+  folder: null as ((answer: FolderAnswer | null) => void) | null,
+};
+
+/** Settles an outstanding folder pick as cancelled. */
+export function dropFolderWait(): void {
+  const old = pending.folder;
+  pending.folder = null;
+  old?.(null);
+}
+
+/** Waits for the "folder" event; a newer pick settles the older one as cancelled. */
+export function awaitFolder(): Promise<FolderAnswer | null> {
+  dropFolderWait();
+  return new Promise((resolve) => { pending.folder = resolve; });
+}
+
+const asRecord = (data: unknown): Record<string, unknown> | null => {
+  let d = data;
+  if (typeof d === 'string') { try { d = JSON.parse(d); } catch { return null; } }
+  return d && typeof d === 'object' ? (d as Record<string, unknown>) : null;
+};
+
+/**
+ * Settles the pending slots for "http" and "folder". The Android glue module
+ * hands these two events here and handles the rest itself.
+ */
+export function settleNative(name: string, data?: unknown): boolean {
+  const d = asRecord(data);
+  if (name === 'http') {
+    const id = d ? String(d.id) : '';
+    const fn = pending.http.get(id);
+    if (!fn) return true;
+    pending.http.delete(id);
+    fn({ id, ok: !!d!.ok, body: typeof d!.body === 'string' ? d!.body : '', error: typeof d!.error === 'string' ? d!.error : '' });
+    return true;
+  }
+  if (name === 'folder') {
+    const fn = pending.folder;
+    pending.folder = null;
+    const a: FolderAnswer | null = d ? {
+      uri: typeof d.uri === 'string' ? d.uri : undefined,
+      name: typeof d.name === 'string' ? d.name : undefined,
+      error: typeof d.error === 'string' ? d.error : undefined,
+    } : null;
+    fn?.(a);
+    return true;
+  }
+  return false;
+}

@@ -1,0 +1,62 @@
+// Online covers for the songs that have none: one lookup per album, 650 ms
+// apart, and a run stops after its third network failure.
+import { A } from '../../core/app';
+import { store } from '../../core/store';
+import { hash } from '../../core/text';
+import { sleep } from '../../core/util';
+import { log } from '../../core/log';
+import { storeArt } from './art';
+import { groupForCovers } from './online';
+import { message, notify } from './notify';
+
+export const PACE_MS = 650;
+export const MAX_FAILS = 3;
+
+let running = false;
+
+const offline = () => (globalThis as { navigator?: Navigator }).navigator?.onLine === false;
+
+export async function fetchCovers(): Promise<void> {
+  const lib = A.lib;
+  if (running || store.get('onlineCovers', true) === false || offline()) return;
+  const groups = groupForCovers(lib.tracks.filter((t) => !t.artKey && t.meta && !t.coverTried));
+  if (!groups.length) return;
+  running = true;
+  let found = 0;
+  try {
+    const progress = (lib.covering = { done: 0, total: groups.length });
+    notify();
+    let fails = 0;
+    for (let i = 0; i < groups.length; i++) {
+      const g = groups[i];
+      let failed = false;
+      let pic: Blob | null = null;
+      try { pic = await lib.onlineCover(g.tracks[0]); } catch (e) {
+        failed = true;
+        fails++;
+        log(`cover lookup for ${g.key} failed: ${message(e)}`);
+      }
+      const key = 'o' + hash(g.key);
+      if (pic && await storeArt(key, pic)) {
+        found++;
+        // A picture the user set meanwhile stays.
+        for (const t of g.tracks) if (!t.artKey) t.artKey = key;
+      }
+      for (const t of g.tracks) {
+        if (!failed) t.coverTried = 1;
+        lib.touch(t);
+      }
+      progress.done = i + 1;
+      notify();
+      if ((i + 1) % 4 === 0) lib.changed();
+      if (fails >= MAX_FAILS) { log('cover lookup paused after repeated failures'); break; }
+      if (i + 1 < groups.length) await sleep(PACE_MS);
+    }
+    lib.changed();
+    log(`covers found for ${found} of ${groups.length} albums`);
+  } finally {
+    running = false;
+    lib.covering = null;
+    notify();
+  }
+}

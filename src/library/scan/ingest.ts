@@ -1,0 +1,72 @@
+// Turning scan items into songs, and keeping a root in step with its listing.
+import { A } from '../../core/app';
+import { clock } from '../../core/clock';
+import { log } from '../../core/log';
+import type { Root, Track } from '../types';
+import type { Progress, ScanItem } from './api';
+import { makeTrack } from './items';
+
+/** Tag reading starts this long after every ingest. */
+export const ENRICH_DELAY_MS = 300;
+
+/**
+ * Bytes of loose files whose copy into the database failed: they stay playable
+ * for this run (a library without storage still plays what was added).
+ */
+export const unstored = new Map<string, Blob>();
+
+/** Adds a root to the library and the database unless it is linked already. */
+export async function ensureRoot(root: Root): Promise<Root> {
+  const known = A.lib.roots.find((r) => r.id === root.id);
+  if (known) return known;
+  A.lib.roots.push(root);
+  try { await A.db.put('roots', root); } catch (e) { log(`root ${root.id} not stored: ${(e as Error)?.message ?? e}`); }
+  return root;
+}
+
+async function storeBytes(item: ScanItem): Promise<void> {
+  if (!item.blob) return;
+  try { await A.db.put('files', item.blob, item.id); } catch (e) {
+    unstored.set(item.id, item.blob);
+    log(`file ${item.name} kept in memory only: ${(e as Error)?.message ?? e}`);
+  }
+}
+
+/** New songs from the items whose id the library does not hold yet; the number added. */
+export async function ingest(items: ScanItem[], progress?: Progress): Promise<number> {
+  const lib = A.lib;
+  const now = clock.now();
+  const made: Track[] = [];
+  for (const item of items) {
+    // Checked per item, so an id listed twice in one batch is also made once.
+    if (lib.byId.has(item.id)) continue;
+    if (item.kind === 'blob') await storeBytes(item);
+    if (lib.byId.has(item.id)) continue;
+    const t = makeTrack(item, now, made.length);
+    made.push(t);
+    lib.tracks.push(t);
+    lib.byId.set(t.id, t);
+  }
+  if (made.length) {
+    try { await A.db.putMany('tracks', made); } catch (e) { log(`ingest: batch not stored: ${(e as Error)?.message ?? e}`); }
+  }
+  lib.changed();
+  progress?.(items.length, items.length);
+  clock.after(ENRICH_DELAY_MS, () => { void Promise.resolve().then(() => lib.enrich?.()).catch(() => {}); });
+  return made.length;
+}
+
+/**
+ * Ingests a root's listing, then removes the root's songs that are no longer
+ * listed. A listing without a single song (unplugged drive, lost permission)
+ * removes nothing.
+ */
+export async function finishScan(root: Root, items: ScanItem[], progress?: Progress): Promise<number> {
+  const added = await ingest(items, progress);
+  if (items.length) {
+    const listed = new Set(items.map((i) => i.id));
+    const gone = A.lib.tracks.filter((t) => t.rootId === root.id && !listed.has(t.id)).map((t) => t.id);
+    if (gone.length) await A.lib.remove(gone, true);
+  }
+  return added;
+}
