@@ -2,7 +2,8 @@
 // when it offers `httpGet` (its web view cannot reach them itself), else
 // through the platform's HTTP client.
 import { clock } from '../../core/clock';
-import { android, hostHas, pending } from '../../update/hosts';
+import { android, hostHas } from '../../update/hosts';
+import { waitHttp } from '../../playback/slots';
 
 /** The host's answer to a request is given up after this long. */
 export const HOST_HTTP_TIMEOUT_MS = 25_000;
@@ -14,20 +15,18 @@ const message = (e: unknown) => (e as Error)?.message ?? String(e);
 /** One request through the Android host; resolves with the body text (base64 when binary). */
 function viaHost(url: string, binary: boolean): Promise<string> {
   const id = 'h' + ++counter;
+  const wait = waitHttp(id);
   return new Promise<string>((resolve, reject) => {
     const timer = clock.after(HOST_HTTP_TIMEOUT_MS, () => {
-      pending.http.delete(id);
+      wait.cancel();
       reject(new Error('timeout'));
     });
-    pending.http.set(id, (a) => {
-      clock.cancel(timer);
-      if (a.ok) resolve(a.body ?? ''); else reject(new Error(a.error || 'http failed'));
-    });
+    wait.promise.then(resolve, reject).finally(() => clock.cancel(timer));
     let answer: unknown;
     try { answer = android()!.httpGet!(id, url, binary); } catch (e) { answer = 'error: ' + message(e); }
     if (answer !== 'ok') {
       clock.cancel(timer);
-      pending.http.delete(id);
+      wait.cancel();
       reject(new Error(answer === undefined || answer === null || answer === '' ? 'http failed' : String(answer)));
     }
   });

@@ -33,14 +33,16 @@ async function probe(t: Track): Promise<number> {
   }
 }
 
-/** The folder picture beside an Android song, from the host's media server. */
-async function folderPicture(uri: string): Promise<Blob | null> {
-  try {
-    const r = await fetch(mediaUrl(uri));
-    return r.ok ? await r.blob() : null;
-  } catch {
-    return null;
+const fetching = new Map<string, Promise<Blob | null>>();
+
+/** The folder picture beside an Android song, from the host's media server; one request per folder at a time. */
+function folderPicture(uri: string): Promise<Blob | null> {
+  let p = fetching.get(uri);
+  if (!p) {
+    p = fetch(mediaUrl(uri)).then((r) => (r.ok ? r.blob() : null), () => null).catch(() => null).finally(() => fetching.delete(uri));
+    fetching.set(uri, p);
   }
+  return p;
 }
 
 /** The art key and picture of a song, stored once per key; empty when it has none. */

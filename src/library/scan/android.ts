@@ -1,7 +1,8 @@
 // Android folders: granted through the system folder picker and listed by the
 // host in one synchronous call; the audio is read from its media server.
 import { hash } from '../../core/text';
-import { awaitFolder, dropFolderWait, droidCall } from '../../update/hosts';
+import { droidCall } from '../../update/hosts';
+import { waitFolder, settle } from '../../playback/slots';
 import type { Root } from '../types';
 import type { Progress, ScanItem } from './api';
 import { dirOf, folderPictures, isAudio, lyricsByStem, stem } from './files';
@@ -46,10 +47,10 @@ export async function androidScan(root: Root, progress?: Progress): Promise<numb
 }
 
 export async function addAndroidFolder(progress?: Progress): Promise<number> {
-  const answer = awaitFolder();
+  const answer = waitFolder();
   if (droidCall('pickFolder') !== 'ok') {
     // The picker never opened: settle the slot so it does not linger.
-    dropFolderWait();
+    settle('folder', null);
     return 0;
   }
   const got = await answer;

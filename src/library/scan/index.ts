@@ -1,6 +1,5 @@
 // Attaches scanning and the ways to reach audio to `lib`.
 import { A } from '../../core/app';
-import { settleNative } from '../../update/hosts';
 import type { Root } from '../types';
 import type { Progress } from './api';
 import { sourceFor, urlFor, fileFor } from '../sources';
@@ -32,6 +31,4 @@ export function installScan(): void {
     addDroppedDir: linkFolder,
     reconnectNeeded, reconnect,
   });
-  // The Android glue module (when present) routes these events here itself.
-  if (typeof A.nativeEvent !== 'function') A.nativeEvent = (name, data) => { settleNative(name, data); };
 }
