@@ -37,7 +37,7 @@ export function* walkFrames(body: Uint8Array, version: number, start: number, ta
 
 /**
  * Strips what the frame's format flags put before the content (group byte,
- * encryption method, data length) and undoes per-frame unsynchronisation.
+ * data length) and undoes per-frame unsynchronisation.
  * Compressed and encrypted frames give null: their content cannot be read.
  */
 function unwrap(content: Uint8Array, version: number, fmt: number, tagUnsync: boolean): Uint8Array | null {
