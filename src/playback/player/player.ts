@@ -12,6 +12,7 @@ import { log } from '../../core/log';
 import { startOrder, shuffleAfter, peekNextId } from './order';
 import { toSession, fromSession } from './session';
 import { queueOps, type QueueOps } from './queue';
+import { sleepLoopOps, type SleepLoopOps } from './sleep';
 import { runTick } from './tick';
 import { hooks, urlOf } from './hooks';
 import { bindMediaSession, setMediaMetadata, setMediaState } from '../media';
@@ -25,7 +26,7 @@ export const TOAST_GESTURE = 'Press play to start';
 export const TOAST_PERMISSION = 'Reconnect your folder in Settings to play';
 export const TOAST_SKIP = 'Couldn’t play that file, skipping';
 export const TOAST_STOP = 'Playback keeps failing, stopping.';
-export const TOAST_SLEEP = 'Sleep timer: goodnight';
+export { TOAST_SLEEP } from './sleep';
 
 const BACK_STACK_MAX = 200;
 const FAILS_BEFORE_STOP = 5;
@@ -33,7 +34,7 @@ const SKIP_AFTER_FAIL_MS = 500;
 /** A restart instead of going back needs more than this many seconds played. */
 const PREV_RESTART_SEC = 3;
 
-export interface Player extends QueueOps {
+export interface Player extends QueueOps, SleepLoopOps {
   base: string[];
   order: string[];
   pos: number;
@@ -74,13 +75,8 @@ export interface Player extends QueueOps {
   restoreSession(): boolean;
   /** Start-up's restore: resolves true when a session was restored. */
   restore(): Promise<boolean>;
-  setLoopPoint(which: 'a' | 'b'): LoopPoints | null;
-  clearLoop(): void;
-  setSleep(v?: number | 'end' | null): void;
   _load(t: Track, o?: LoadOptions): Promise<void>;
   _tick(): void;
-  /** End-of-song sleep fires now. */
-  _sleepNow(): void;
 }
 
 declare module '../../core/app' { interface App { player: Player } }
@@ -101,9 +97,6 @@ export function createPlayer(): Player {
   let seq = 0;
   let inflight = 0;
   let failedSeq = -1;
-  let sleepTimer: unknown = null;
-  /** The end-of-song fade is running: the song's own end must not start the next one. */
-  let goodnight = false;
 
   const known = (id: string) => A.lib.byId.has(id);
   const isDj = () => p.context.type === 'dj';
@@ -163,12 +156,6 @@ export function createPlayer(): Player {
     }
   }
 
-  function sleepClear() {
-    if (sleepTimer !== null) { clock.cancel(sleepTimer); sleepTimer = null; }
-    p._sleepEnd = false;
-    p.sleep = null;
-  }
-
   const p: Player = {
     base: [],
     order: [],
@@ -195,6 +182,7 @@ export function createPlayer(): Player {
     emit: (name, data) => ev.emit(name, data as PlayerEvents[typeof name]),
 
     ...queueOps(() => p),
+    ...sleepLoopOps(() => p),
 
     async playContext(ids, start = null, context = null, opts = {}) {
       const list = (ids ?? []).filter(known);
@@ -332,51 +320,6 @@ export function createPlayer(): Player {
 
     async restore() { return p.restoreSession(); },
 
-    setLoopPoint(which) {
-      if (!p.isLoaded()) return null;
-      const id = p.current!.id;
-      if (!p.loop || p.loop.id !== id) p.loop = { id, a: 0, b: 0 };
-      p.loop[which] = eng().time;
-      if (which === 'a' && p.loop.a >= p.loop.b) p.loop.b = 0;
-      p.emit('loop', p.loop);
-      return p.loop;
-    },
-
-    clearLoop() {
-      p.loop = null;
-      p.emit('loop', null);
-    },
-
-    setSleep(v = null) {
-      sleepClear();
-      if (v === 'end') {
-        p._sleepEnd = true;
-        p.sleep = { end: true };
-      } else if (Number(v) > 0) {
-        const ms = Number(v) * 60000;
-        const rec = { at: clock.now() + ms };
-        p.sleep = rec;
-        sleepTimer = clock.after(ms, () => {
-          sleepTimer = null;
-          void Promise.resolve(eng().fadeOutAndPause(10)).catch(() => {}).then(() => {
-            if (p.sleep !== rec) return; // the timer was changed during the fade
-            p.sleep = null;
-            p.emit('sleep', null);
-            toast(TOAST_SLEEP);
-          });
-        });
-      }
-      p.emit('sleep', p.sleep);
-    },
-
-    _sleepNow() {
-      sleepClear();
-      goodnight = true;
-      void Promise.resolve(eng().fadeOutAndPause(0.3)).catch(() => {}).then(() => { goodnight = false; });
-      p.emit('sleep', null);
-      toast(TOAST_SLEEP);
-    },
-
     async _load(t, o = {}) {
       const prev = p.current;
       if (!o.noHistory && !o.replay && prev && prev.id !== t.id) {
@@ -421,7 +364,7 @@ export function createPlayer(): Player {
   if (e?.on) {
     e.on('ended', () => {
       if (p._sleepEnd) p._sleepNow();
-      else if (!goodnight) void p.next(true);
+      else if (!p._windingDown()) void p.next(true);
     });
     e.on('state', () => {
       p.emit('state');
