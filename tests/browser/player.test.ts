@@ -150,6 +150,8 @@ describe('player in the browser', () => {
       (globalThis as any).seen = [];
       A.player.on('track', ({ track }: { track: { id: string } }) => (globalThis as any).seen.push(track.id));
       await A.player.playContext(['tf', 'tg'], 'tf');
+      // Counting the play would start the history's own mirror delay; that one is not under test.
+      A.player.counted = true;
       A.player.seekTo(4);
     });
     // The player's own timing starts the crossfade 3.15 s before the end.
