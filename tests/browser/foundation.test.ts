@@ -57,6 +57,31 @@ describe('persistence', () => {
   });
 });
 
+describe('file handles', () => {
+  it('a track holding a platform file handle reads back with a usable handle after a restart', async () => {
+    const { page, context } = await openApp(browser);
+    await page.evaluate(async () => {
+      const dir = await navigator.storage.getDirectory();
+      const fh = await dir.getFileHandle('kept.mp3', { create: true });
+      const w = await fh.createWritable(); await w.write(new Uint8Array([73, 68, 51, 4])); await w.close();
+      await globalThis.A.db.put('tracks', { id: 'th', title: 'Handle', kind: 'handle', handle: fh, rootId: 'h_x', rel: 'kept.mp3', name: 'kept.mp3', size: 4 });
+      await globalThis.A.db.put('roots', { id: 'h_x', kind: 'handle', name: 'OPFS', handle: dir });
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.booted === '1');
+    const r = await page.evaluate(async () => {
+      const t = globalThis.A.lib.byId.get('th');
+      const f = await t.handle.getFile();
+      const root = globalThis.A.lib.roots[0];
+      const names: string[] = [];
+      for await (const k of root.handle.keys()) names.push(k);
+      return { kind: t.handle.kind, bytes: [...new Uint8Array(await f.arrayBuffer())], names };
+    });
+    expect(r).toEqual({ kind: 'file', bytes: [73, 68, 51, 4], names: ['kept.mp3'] });
+    await context.close();
+  });
+});
+
 describe('failure paths', () => {
   it('starts without IndexedDB, shows the storage toast once, and keeps a library in memory', async () => {
     const { page, context, errors } = await openApp(browser, {
