@@ -1,5 +1,6 @@
 // Constructs every module once, in the fixed order, then starts up.
 import './ui/styles/base.css';
+import './ui/styles/views.css';
 import { A } from './core/app';
 import { installCore } from './core/install';
 import { installDb } from './core/db';
@@ -13,6 +14,7 @@ import { installPlayer } from './playback/player/player';
 import { installRouter } from './ui/shell/router';
 import { installShell } from './ui/shell';
 import { installNative } from './playback/native';
+import { installScreens } from './ui/views';
 import { boot } from './core/boot';
 
 installCore();
@@ -27,6 +29,7 @@ installPlayer();
 installRouter();
 installShell();
 installNative();
+installScreens();
 
 void boot();
 export default A;

@@ -1,0 +1,105 @@
+// The detail page shared by albums, artists, genres, mixes, liked songs, the
+// history and playlists: header with cover and tint, Play and Shuffle, an
+// optional sort menu, and the songs as progressive rows.
+import { A } from '../../core/app';
+import { html, raw } from '../../core/text';
+import { icon } from '../../core/icons';
+import { fmtLong } from '../../core/util';
+import { addReg, ui, type Ctx } from './deps';
+import { progressiveRows, type RowOpts } from './progressive';
+import { sortTracks, sortLabel, SONG_SORTS } from './sort';
+import type { Track } from '../../library/types';
+
+export interface DetailSpec {
+  label: string;
+  title: string;
+  /** Markup of the sub text (already escaped). */
+  sub?: string;
+  tracks: Track[];
+  meta: Ctx;
+  /** Cover picture; else the first song with art; else a placeholder of `seed`. */
+  art?: string;
+  seed?: string;
+  /** Always the placeholder of `seed` (liked songs). */
+  noArt?: boolean;
+  round?: boolean;
+  sortable?: boolean;
+  empty?: string;
+  /** Markup of extra buttons after Shuffle play (already escaped). */
+  extras?: string;
+  /** Markup after the rows (already escaped). */
+  after?: string;
+  rowOpts?: RowOpts;
+}
+
+const songCount = (n: number) => `${n} song${n === 1 ? '' : 's'}`;
+
+/** "12 songs, 1 hr 2 min": the count, then the total length when there is one. */
+export function countLine(tracks: readonly Track[]): string {
+  let sec = 0;
+  for (const t of tracks) sec += Number(t.duration) || 0;
+  return songCount(tracks.length) + (sec > 0 ? `, ${fmtLong(sec)}` : '');
+}
+
+/** The page on display, so a sort choice can redraw its rows. */
+let current: { spec: DetailSpec; rows: HTMLElement; sort: string; key: string } | null = null;
+
+export function detailPage(host: HTMLElement, spec: DetailSpec): void {
+  const key = addReg(spec.tracks.map((t) => t.id), spec.meta);
+  const art = spec.noArt ? '' : spec.art || A.lib.artFor({ tracks: spec.tracks });
+  const cover = A.lib.coverHTML(art, spec.seed || spec.meta.id || spec.title);
+  const line = (spec.sub ? `${spec.sub} · ` : '') + html`${countLine(spec.tracks)}`;
+  const sortBtn = spec.sortable
+    ? html`<button type="button" class="btn ghost sort" data-a="song-sort" data-k="page" aria-haspopup="menu">${raw(icon('list'))}<span>${sortLabel('')}</span></button>` : '';
+  host.innerHTML = html`<header class="hero${spec.round ? ' round' : ''}">
+      <div class="hero-art">${raw(cover)}</div>
+      <div class="hero-text"><small class="kind">${spec.label}</small><h1>${spec.title}</h1><p class="hero-sub">${raw(line)}</p></div>
+    </header>
+    <div class="actions-row">
+      <button type="button" class="btn play big" data-a="play-reg" data-reg="${key}" title="Play" aria-label="Play">${raw(icon('play'))}</button>
+      <button type="button" class="btn ghost" data-a="shuffle-reg" data-reg="${key}">${raw(icon('shuffle'))}<span>Shuffle play</span></button>
+      ${raw(spec.extras ?? '')}${raw(sortBtn)}
+    </div>
+    <div class="rows-host" data-reg="${key}"></div>
+    ${raw(spec.tracks.length ? '' : html`<p class="empty-note">${spec.empty || 'Nothing here yet.'}</p>`)}
+    ${raw(spec.after ?? '')}`;
+  const rows = host.querySelector<HTMLElement>('.rows-host')!;
+  current = { spec, rows, sort: '', key };
+  progressiveRows(rows, spec.tracks, spec.rowOpts);
+  tint(host.querySelector<HTMLElement>('.hero'), art);
+}
+
+/** The header takes the cover's colour as `--hr`. */
+function tint(el: HTMLElement | null, art: string): void {
+  const k = ui();
+  if (!el || !art || !k?.colorOf) return;
+  k.colorOf(art).then((c) => { if (c && el.isConnected) el.style.setProperty('--hr', c.join(',')); }, () => {});
+}
+
+/** Redraws the page's rows in another order, registered as a new list. */
+export function sortDetail(by: string): void {
+  const c = current;
+  if (!c || !c.rows.isConnected) return;
+  c.sort = by;
+  const list = sortTracks(c.spec.tracks, by);
+  // The default order plays the page's own list; any other order is a list of its own.
+  c.rows.dataset.reg = by ? addReg(list.map((t) => t.id), c.spec.meta) : c.key;
+  progressiveRows(c.rows, list, c.spec.rowOpts);
+  const lab = c.rows.parentElement?.querySelector('.sort span');
+  if (lab) lab.textContent = sortLabel(by);
+}
+
+/** The sort menu: detail pages offer "Default order", the Songs tab does not. */
+export function sortMenu(el: HTMLElement, onPick: (v: string) => void, withDefault: boolean, chosen: string): void {
+  const k = ui();
+  if (!k?.menu) return;
+  const r = el.getBoundingClientRect();
+  const items = SONG_SORTS.filter((s) => withDefault || s.value).map((s) => ({
+    label: s.label,
+    icon: s.value === chosen ? 'check' : '',
+    onClick: () => onPick(s.value),
+  }));
+  k.menu(r.left, r.bottom + 4, items);
+}
+
+export const detailSort = () => current?.sort ?? '';

@@ -1,0 +1,39 @@
+// The DJ tab of the side panel and of the now-playing view. Shown only while
+// the DJ module exists and is switched on.
+import { A } from '../../core/app';
+import { html } from '../../core/text';
+import { dj } from './deps';
+
+interface Vibe { id: string; name: string; tag?: string; g?: [string, string] }
+
+export function vibes(): Vibe[] {
+  const v = dj()?.VIBES ?? (A as any).VIBES;
+  return Array.isArray(v) ? v : [];
+}
+
+/** The name of the DJ of the running set's style (or the chosen style). */
+export function djName(): string {
+  const d = dj();
+  const styles = d?.DJ_STYLES ?? (A as any).DJ_STYLES;
+  const key = d?.s?.style ?? A.store.get('djStyle', 'smooth');
+  const st = Array.isArray(styles) ? styles.find((x: any) => x?.id === key) : styles?.[key];
+  return String(st?.name ?? '');
+}
+
+const nudge = (id: string, label: string) => `<button type="button" class="chip" data-a="dj-nudge" data-id="${id}">${label}</button>`;
+
+export function djPanel(): string {
+  const d = dj();
+  if (!d) return '';
+  const s = d.s;
+  if (d.active && s) {
+    const cur = s.vibe?.id;
+    const switches = vibes().map((v) => html`<button type="button" class="chip${v.id === cur ? ' on' : ''}" data-a="dj-vibe" data-id="${v.id}" aria-pressed="${v.id === cur}">${v.name}</button>`).join('');
+    return html`<div class="djp live"><div class="djp-vibe">${s.vibe?.name ?? ''}</div><div class="djp-live">DJ ${djName()} is live</div></div>` +
+      `<div class="chips">${nudge('up', 'Hype')}${nudge('down', 'Chill')}${nudge('more', 'More like this')}${nudge('change', 'Change it up')}<button type="button" class="chip danger" data-a="dj-stop">End</button></div>` +
+      `<h4 class="q-h">Switch vibe</h4><div class="chips">${switches}</div>`;
+  }
+  const starts = vibes().slice(0, 6).map((v) => html`<button type="button" class="chip" data-a="dj-start" data-id="${v.id}">${v.name}</button>`).join('');
+  return `<div class="djp"><div class="orb" aria-hidden="true"></div><h3>AI DJ</h3><p>Pick a vibe and let the DJ mix your library.</p></div>` +
+    `<div class="chips">${starts}</div><a class="link" href="#/dj" data-a="close-np">All vibes</a>`;
+}

@@ -1,0 +1,95 @@
+// Installs the browsing screens, the player bar, the now-playing view and the
+// side panel: routes, named actions, and the display hooks start-up calls.
+import { A } from '../../core/app';
+import { store } from '../../core/store';
+import { shell, lyr, ui as kit } from './deps';
+import { home } from './home';
+import { search } from './search';
+import { library, songSort } from './library';
+import { album, artist, genre, mix, liked, recent, playlist, notfound } from './collections';
+import { stopProgressive } from './progressive';
+import { sortMenu, sortDetail, detailSort } from './detail';
+import { ctxOf, watchMixes } from './contexts';
+import { registerBarActions } from './bar-actions';
+import { paintBar as firstPaint, paintTrack, paintState, paintVolume, paintLike, paintQueue, markPlayingRows } from './paint';
+import { renderSide, renderNpPanel, openNp, npTab, bindNpHistory, redrawPanels } from './panels';
+import { lyricsState, reloadLyrics } from './lyrics-panel';
+import { startLoop } from './frame-loop';
+import { bindBars } from './seek';
+import { bindQueueDrag } from './queue-panel';
+import { bindBubble } from './bubble';
+import { dom } from './dom';
+import { NARROW_PX } from './state';
+
+export type Screen = (host: HTMLElement, arg?: string) => void;
+
+/** Every screen of this module by route name. */
+export const SCREENS: Record<string, Screen> = {
+  '': home, home, search, library, album, artist, genre, mix, liked, recent, playlist, notfound,
+};
+
+/** A screen replaces the page: lists still growing on the old one stop first. */
+const screen = (fn: Screen): Screen => (host, arg) => {
+  stopProgressive();
+  fn(host, arg);
+  markPlayingRows(host);
+};
+
+function registerRoutes(): void {
+  const a = A as any;
+  a.routes ??= {};
+  for (const [name, fn] of Object.entries(SCREENS)) {
+    if (name === 'notfound') continue;
+    a.routes[name] = screen(fn);
+  }
+  a.views ??= {};
+  for (const [name, fn] of Object.entries(SCREENS)) if (name) a.views[name] = screen(fn);
+}
+
+let bound = false;
+/** The first paint also binds the bars' own inputs, once. */
+function paintBar(): void {
+  if (!bound) {
+    bound = true;
+    const e = dom();
+    bindBars();
+    bindQueueDrag(e.side);
+    bindQueueDrag(e.np);
+    bindNpHistory();
+    // Crossing the narrow width changes whether the Art tab shows its panel.
+    globalThis.matchMedia?.(`(max-width: ${NARROW_PX}px)`).addEventListener?.('change', () => renderNpPanel());
+  }
+  firstPaint();
+}
+
+function registerActions(): void {
+  registerBarActions();
+  A.actions['song-sort'] = (el) => {
+    if (!el) return;
+    if (el.dataset.k === 'songs') {
+      sortMenu(el, (v) => { store.set('songSort', v); (A as any).views?.render?.(true); }, false, songSort());
+    } else sortMenu(el, sortDetail, true, detailSort());
+  };
+}
+
+function attachHooks(): void {
+  Object.assign(shell(), {
+    paintBar, paintTrack, paintState, paintQueue, paintVolume, paintLike, startLoop, bindBubble,
+    openNp, renderSide, renderNpPanel, redrawPanels,
+  });
+  const k = kit() as any;
+  if (k) k.ctxOf ??= ctxOf;
+  const L = lyr();
+  if (L) {
+    L.state = () => lyricsState();
+    L.onChange = (reload?: boolean) => (reload ? reloadLyrics() : redrawPanels(['lyrics']));
+    L.showTab = () => npTab('lyrics');
+  }
+}
+
+export function installScreens(): void {
+  registerRoutes();
+  registerActions();
+  attachHooks();
+  watchMixes();
+}

@@ -1,0 +1,86 @@
+// The library screen: playlists, albums, artists, genres and every song.
+import { A } from '../../core/app';
+import { html, raw } from '../../core/text';
+import { icon } from '../../core/icons';
+import { store } from '../../core/store';
+import { addReg, hasAction, hasRoute } from './deps';
+import { albumCard, artistCard, playlistCard, genreTiles } from './cards';
+import { progressiveRows, progressiveGrid } from './progressive';
+import { sortTracks, sortLabel, SONG_SORTS } from './sort';
+import { welcome } from './welcome';
+
+export const LIB_TABS: Array<{ id: string; label: string }> = [
+  { id: 'playlists', label: 'Playlists' },
+  { id: 'albums', label: 'Albums' },
+  { id: 'artists', label: 'Artists' },
+  { id: 'genres', label: 'Genres' },
+  { id: 'songs', label: 'Songs' },
+];
+
+/** The Songs tab's order, from `songSort`; an unknown value counts as title. */
+export function songSort(): string {
+  const v = String(store.get('songSort', 'title'));
+  return SONG_SORTS.some((s) => s.value === v && v) ? v : 'title';
+}
+
+/** A tile of the Playlists tab: links to a route or names an action. */
+function tile(o: { href?: string; act?: string; cls: string; ic: string; title: string; sub: string; play?: string }): string {
+  const inner = html`<div class="ltile-art ${o.cls}">${raw(icon(o.ic))}</div><b>${o.title}</b><span>${o.sub}</span>`;
+  const body = o.href ? html`<a class="ltile" href="${o.href}">${raw(inner)}${raw(o.play ?? '')}</a>`
+    : html`<button type="button" class="ltile" data-a="${o.act!}">${raw(inner)}</button>`;
+  return body;
+}
+
+function playlistsTab(): string {
+  const liked = A.lib.liked().length;
+  const saved = (A as any).lyr?.saved;
+  const lines = Array.isArray(saved) ? saved.length : Array.isArray(store.get('savedLines', [])) ? store.get<unknown[]>('savedLines', []).length : 0;
+  const cards: string[] = [];
+  cards.push(html`<div class="ltile-wrap">${raw(tile({ href: '#/liked', cls: 'liked', ic: 'heart', title: 'Liked Songs', sub: `${liked} songs` }))}<button type="button" class="card-play" data-a="play-ctx" data-kind="liked" title="Play" aria-label="Play">${raw(icon('play'))}</button></div>`);
+  if (hasRoute('lines')) cards.push(tile({ href: '#/lines', cls: 'lines', ic: 'mic', title: 'Saved lines', sub: `${lines} lyrics you loved` }));
+  if (hasRoute('flow')) cards.push(tile({ href: '#/flow', cls: 'flow', ic: 'route', title: 'Flow Architect', sub: 'Build a journey from mood to mood' }));
+  if (hasRoute('audition')) cards.push(tile({ href: '#/audition', cls: 'audition', ic: 'mic', title: 'AI Audition', sub: 'Find the songs made for your voice' }));
+  for (const p of A.lib.playlists) cards.push(playlistCard(p));
+  if (hasAction('new-playlist')) cards.push(tile({ act: 'new-playlist', cls: 'new', ic: 'plus', title: 'Create playlist', sub: 'Make your own mix' }));
+  if (hasAction('smart-new')) cards.push(tile({ act: 'smart-new', cls: 'smart', ic: 'zap', title: 'Smart playlist', sub: 'Fills itself from rules' }));
+  return `<div class="grid">${cards.join('')}</div>`;
+}
+
+function songsTab(host: HTMLElement): void {
+  const by = songSort();
+  const list = sortTracks(A.lib.tracks, by);
+  const key = addReg(list.map((t) => t.id), { type: 'library', id: 'library', name: 'Your Library' });
+  const body = host.querySelector<HTMLElement>('.lib-body')!;
+  body.innerHTML = html`<div class="actions-row">
+      <button type="button" class="btn play big" data-a="play-reg" data-reg="${key}" title="Play" aria-label="Play">${raw(icon('play'))}</button>
+      <button type="button" class="btn ghost" data-a="shuffle-reg" data-reg="${key}">${raw(icon('shuffle'))}<span>Shuffle play</span></button>
+      <button type="button" class="btn ghost sort" data-a="song-sort" data-k="songs" aria-haspopup="menu">${raw(icon('list'))}<span>${sortLabel(by)}</span></button>
+    </div><div class="rows-host" data-reg="${key}"></div>`;
+  progressiveRows(body.querySelector<HTMLElement>('.rows-host')!, list);
+}
+
+export function library(host: HTMLElement, arg?: string): void {
+  const tab = LIB_TABS.some((t) => t.id === arg) ? arg! : 'playlists';
+  const chips = LIB_TABS.map((t) => html`<a class="chip${t.id === tab ? ' on' : ''}" href="#/library/${t.id}"${raw(t.id === tab ? ' aria-current="page"' : '')}>${t.label}</a>`).join('');
+  host.innerHTML = `<h1>Your Library</h1><nav class="chips lib-tabs" aria-label="Library sections">${chips}</nav><div class="lib-body"></div>`;
+  const body = host.querySelector<HTMLElement>('.lib-body')!;
+  if (!A.lib.tracks.length) { body.innerHTML = welcome(); return; }
+  const d = A.lib.derive();
+  switch (tab) {
+    case 'albums':
+      if (d.albums.length) progressiveGrid(body, d.albums.length, (a, b) => d.albums.slice(a, b).map(albumCard).join(''));
+      else body.innerHTML = `<p class="empty-note">No albums found. Albums appear when your files have album tags.</p>`;
+      break;
+    case 'artists':
+      progressiveGrid(body, d.artists.length, (a, b) => d.artists.slice(a, b).map(artistCard).join(''));
+      break;
+    case 'genres':
+      body.innerHTML = d.genres.length ? `<div class="tiles">${genreTiles(d.genres)}</div>` : `<p class="empty-note">No genre tags found in your files.</p>`;
+      break;
+    case 'songs':
+      songsTab(host);
+      break;
+    default:
+      body.innerHTML = playlistsTab();
+  }
+}

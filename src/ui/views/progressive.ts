@@ -1,0 +1,101 @@
+// Long song lists: the header and the first 120 rows at once, then 120 more
+// whenever the marker below the list comes within 600 px of the visible page.
+import { html, raw } from '../../core/text';
+import { fmt } from '../../core/util';
+import { icon } from '../../core/icons';
+import { artistIdOf, albumIdOf } from '../../library/derive';
+import { ui } from './deps';
+import { coverOf } from './cover';
+import { markPlayingRows } from './paint';
+import type { Track } from '../../library/types';
+
+export const CHUNK = 120;
+export const NEAR_PX = 600;
+
+export interface RowOpts { noAlbum?: boolean; [k: string]: unknown }
+
+const live = new Set<IntersectionObserver>();
+
+/** Stops every list still waiting to grow (a new page replaces them). */
+export function stopProgressive(): void {
+  for (const io of live) io.disconnect();
+  live.clear();
+}
+
+/** Row markup: the kit's, or a plain row with the same parts. */
+function row(t: Track, i: number, o: RowOpts): string {
+  const k = ui();
+  if (k?.row) return k.row(t, i, o);
+  const album = o.noAlbum ? '' : html`<span class="r-album">${t.album ? raw(html`<a href="#/album/${albumIdOf(t)}">${t.album}</a>`) : ''}</span>`;
+  return html`<div class="row" data-row data-id="${t.id}" data-i="${i}"><span class="r-num">${i + 1}</span>${raw(coverOf(t, 'sm'))}<span class="r-title">${t.title}</span><a class="r-artist" href="#/artist/${artistIdOf(t.artist)}">${t.artist}</a>${raw(album)}<button type="button" class="ib like${t.liked ? ' on' : ''}" data-a="like" aria-label="Like">${raw(icon('heart'))}</button><span class="r-dur">${fmt(t.duration)}</span><button type="button" class="ib" data-a="more" aria-label="More">${raw(icon('more'))}</button></div>`;
+}
+
+function rowsHTML(ts: readonly Track[], o: RowOpts): string {
+  const k = ui();
+  if (k?.rows) return k.rows(ts, o);
+  const head = `<div class="rows-head"><span>#</span><span>Title</span>${o.noAlbum ? '' : '<span>Album</span>'}<span>${icon('clock')}</span></div>`;
+  return `<div class="rows${o.noAlbum ? ' no-album' : ''}">${head}${ts.map((t, i) => row(t, i, o)).join('')}</div>`;
+}
+
+const rowEls = (root: ParentNode) => root.querySelectorAll<HTMLElement>('[data-id]');
+
+/** The scrolling view of the page that holds `el`. */
+function scroller(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const o = getComputedStyle(p).overflowY;
+    if (o === 'auto' || o === 'scroll') return p;
+  }
+  return null;
+}
+
+/** Draws `tracks` into `host` as progressive rows; an empty list draws nothing. */
+export function progressiveRows(host: HTMLElement, tracks: readonly Track[], o: RowOpts = {}): void {
+  host.innerHTML = '';
+  if (!tracks.length) return;
+  host.innerHTML = rowsHTML(tracks.slice(0, CHUNK), o);
+  markPlayingRows(host);
+  if (tracks.length <= CHUNK) return;
+  // The first row in document order is a whole row (a button inside one may carry an id too).
+  const list = rowEls(host)[0]?.parentElement ?? host;
+  grow(host, list, tracks.length, CHUNK, (a, b) => {
+    let out = '';
+    for (let i = a; i < b; i++) out += row(tracks[i], i, o);
+    return out;
+  });
+}
+
+/** A grid of cards that grows the same way (every album, every artist). */
+export function progressiveGrid(host: HTMLElement, n: number, render: (a: number, b: number) => string, cls = 'grid'): void {
+  host.innerHTML = '';
+  if (!n) return;
+  const grid = document.createElement('div');
+  grid.className = cls;
+  grid.innerHTML = render(0, Math.min(n, CHUNK));
+  host.appendChild(grid);
+  if (n > CHUNK) grow(host, grid, n, CHUNK, render);
+}
+
+/** Adds items `done`… to `list` in chunks while a marker after it is near the visible page. */
+function grow(host: HTMLElement, list: HTMLElement, n: number, start: number, render: (a: number, b: number) => string): void {
+  let done = start;
+  const marker = document.createElement('div');
+  marker.className = 'rows-more';
+  marker.setAttribute('aria-hidden', 'true');
+  host.appendChild(marker);
+  const tpl = document.createElement('template');
+  const io = new IntersectionObserver((entries) => {
+    if (!marker.isConnected) { io.disconnect(); live.delete(io); return; }
+    if (!entries.some((en) => en.isIntersecting)) return;
+    const end = Math.min(n, done + CHUNK);
+    tpl.innerHTML = render(done, end);
+    markPlayingRows(tpl.content);
+    list.appendChild(tpl.content);
+    done = end;
+    if (done >= n) { io.disconnect(); live.delete(io); marker.remove(); return; }
+    // Still near after growing: observe afresh so the next chunk follows.
+    io.unobserve(marker);
+    io.observe(marker);
+  }, { root: scroller(host), rootMargin: `${NEAR_PX}px 0px` });
+  io.observe(marker);
+  live.add(io);
+}

@@ -1,0 +1,34 @@
+// Song orders of the sort menus. Sorting is stable and works on a copy.
+import type { Track } from '../../library/types';
+
+export interface SortDef { value: string; label: string }
+
+export const SONG_SORTS: SortDef[] = [
+  { value: '', label: 'Default order' },
+  { value: 'title', label: 'Title' },
+  { value: 'artist', label: 'Artist' },
+  { value: 'added', label: 'Recently added' },
+  { value: 'plays', label: 'Most played' },
+  { value: 'duration', label: 'Duration' },
+  { value: 'energy', label: 'Energy' },
+];
+
+let col: Intl.Collator | null = null;
+const collator = () => (col ??= new Intl.Collator(undefined, { sensitivity: 'base', numeric: true }));
+const energy = (t: Track) => Number(t.an?.energy) || 0;
+
+export function sortTracks(list: readonly Track[], by: string): Track[] {
+  const out = list.slice();
+  const c = collator();
+  switch (by) {
+    case 'title': return out.sort((a, b) => c.compare(a.title, b.title));
+    case 'artist': return out.sort((a, b) => c.compare(a.artist, b.artist) || c.compare(a.album, b.album) || (a.track || 0) - (b.track || 0));
+    case 'added': return out.sort((a, b) => (b.added || 0) - (a.added || 0));
+    case 'plays': return out.sort((a, b) => (b.plays || 0) - (a.plays || 0));
+    case 'duration': return out.sort((a, b) => (a.duration || 0) - (b.duration || 0));
+    case 'energy': return out.sort((a, b) => energy(b) - energy(a));
+    default: return out;
+  }
+}
+
+export const sortLabel = (v: string) => SONG_SORTS.find((s) => s.value === v)?.label ?? 'Default order';
