@@ -1,0 +1,180 @@
+// The background analysis queue, `A.analysis`: works through the songs that
+// still need analysis one at a time, in a random order among the first few,
+// pausing between songs (longer while music plays) and waiting while tags are
+// read. Results are stored on the Track and saved with the library's batch.
+import { A } from '../core/app';
+import { store } from '../core/store';
+import { sleep } from '../core/util';
+import { log } from '../core/log';
+import type { Track } from '../library/types';
+import type { ByteSource } from './tags/types';
+import { vibe, type VibeRecord } from './vibe';
+import { mixAnalysis, MIX_VERSION } from './mix';
+import { chromaFrames } from './chroma';
+import { fft } from './fft';
+import { camelot, keyMatch } from './key';
+import { createThread, type AnalysisThread } from './thread';
+import { createAnalyze, platformDecoder, type Decode } from './analyze';
+
+/** Pause between songs while one plays, and otherwise (ms). */
+export const PAUSE_PLAYING_MS = 450;
+export const PAUSE_IDLE_MS = 120;
+/** Look again this often while tags are being read (ms). */
+export const TAGS_WAIT_MS = 2000;
+/** The next song is picked at random among this many pending ones. */
+export const PICK_AMONG = 6;
+
+export interface Analysis {
+  /** a queue loop is active */
+  running: boolean;
+  /** the setting `analyze` */
+  enabled: boolean;
+  done: number;
+  total: number;
+  listeners: Set<() => void>;
+  /** One song: byte source → vibe record, or null when it cannot give one. */
+  analyze(src: ByteSource): Promise<VibeRecord | null>;
+  pendingList(): Track[];
+  start(): Promise<void>;
+  setEnabled(on: boolean): void;
+  reset(): void;
+  emit(): void;
+  on(fn: () => void): () => void;
+  /** The analysis thread's client (diagnostics and tests). */
+  thread: AnalysisThread;
+}
+
+declare module '../core/app' {
+  interface App {
+    analysis: Analysis;
+    vibe: typeof vibe;
+    mixAnalysis: typeof mixAnalysis;
+    chromaFrames: typeof chromaFrames;
+    fft: typeof fft;
+    camelot: typeof camelot;
+    keyMatch: typeof keyMatch;
+    MIX_VERSION: number;
+  }
+}
+
+/** The record has a mix analysis of the current version. */
+export const hasMix = (t: Track) => t.an?.mix?.v === MIX_VERSION;
+
+/** Still needs analysis: never failed, and no record, or no current mix without having failed it. */
+export const isPending = (t: Track) => !t.anFail && (!t.an || (!hasMix(t) && !t.anMixFail));
+
+// What the queue uses of modules that may come later or be absent.
+interface LibSources {
+  sourceFor?(t: Track): ByteSource | Promise<ByteSource>;
+  enriching?: { done: number; total: number } | null;
+}
+const sources = () => A.lib as unknown as LibSources;
+const djOn = () => {
+  const f = (A as unknown as { djEnabled?: () => boolean }).djEnabled;
+  return typeof f === 'function' ? f() !== false : store.get('djEnabled', true) !== false;
+};
+const playing = () => !!(A as unknown as { engine?: { playing?: boolean } }).engine?.playing;
+
+/** Whether a browser file handle may be read without asking. */
+async function readable(t: Track): Promise<boolean> {
+  const h = t.handle as (FileSystemFileHandle & { queryPermission?(d: { mode: string }): Promise<string> }) | null | undefined;
+  if (!h) return false;
+  if (typeof h.queryPermission !== 'function') return true;
+  try { return (await h.queryPermission({ mode: 'read' })) === 'granted'; } catch { return false; }
+}
+
+export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread } = {}): Analysis {
+  const thread = opts.thread ?? createThread();
+  let decode: Decode | null = opts.decode ?? null;
+  const analyze = createAnalyze((b) => (decode ??= platformDecoder())(b), (x, size) => thread.vibe(x, size));
+
+  const q: Analysis = {
+    running: false,
+    enabled: store.get('analyze', true) !== false,
+    done: 0,
+    total: 0,
+    listeners: new Set(),
+    thread,
+    analyze,
+
+    pendingList() { return A.lib.tracks.filter(isPending); },
+
+    on(fn) { q.listeners.add(fn); return () => { q.listeners.delete(fn); }; },
+
+    emit() { for (const fn of [...q.listeners]) { try { fn(); } catch { } } },
+
+    setEnabled(on) {
+      q.enabled = !!on;
+      store.set('analyze', q.enabled);
+      if (q.enabled) void q.start();
+    },
+
+    reset() {
+      for (const t of A.lib.tracks) {
+        delete t.an;
+        delete t.anFail;
+        A.lib.touch(t);
+      }
+      q.done = A.lib.tracks.length - q.pendingList().length;
+      q.emit();
+      void q.start();
+    },
+
+    async start() {
+      if (q.running || !q.enabled || !djOn()) return;
+      q.running = true;
+      try {
+        q.total = A.lib.tracks.length;
+        q.done = q.total - q.pendingList().length;
+        q.emit();
+        while (q.enabled && djOn()) {
+          // Tags first: they are what the screens show.
+          while (sources().enriching) await sleep(TAGS_WAIT_MS);
+          const pending = q.pendingList();
+          if (!pending.length) break;
+          const t = pending[Math.floor(Math.random() * Math.min(PICK_AMONG, pending.length))];
+          if (t.kind === 'handle' && !(await readable(t))) { t.anFail = true; continue; }
+          await one(t);
+          A.lib.touch(t);
+          q.done = A.lib.tracks.length - q.pendingList().length;
+          q.emit();
+          await sleep(playing() ? PAUSE_PLAYING_MS : PAUSE_IDLE_MS);
+        }
+      } finally {
+        q.running = false;
+        q.emit();
+      }
+    },
+  };
+
+  async function one(t: Track): Promise<void> {
+    try {
+      const get = sources().sourceFor;
+      if (typeof get !== 'function') throw new Error('no byte source');
+      const r = await analyze(await get.call(A.lib, t));
+      if (r) {
+        t.an = r;
+        // The flag says the current record has no mix; a record with one clears it.
+        if (r.mix) delete t.anMixFail;
+        else t.anMixFail = true;
+      } else if (t.an) t.anMixFail = true;
+      else t.anFail = true;
+    } catch (e) {
+      t.anFail = true;
+      log(`analysis failed: ${(e as Error)?.message ?? e}`);
+    }
+  }
+
+  return q;
+}
+
+export function installAnalysis(): void {
+  A.analysis = createAnalysis();
+  A.vibe = vibe;
+  A.mixAnalysis = mixAnalysis;
+  A.chromaFrames = chromaFrames;
+  A.fft = fft;
+  A.camelot = camelot;
+  A.keyMatch = keyMatch;
+  A.MIX_VERSION = MIX_VERSION;
+}
