@@ -4,7 +4,8 @@ import { chromium, type Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-export async function withApp<T>(fn: (page: Page, url: string) => Promise<T>, opts: { build?: boolean } = {}): Promise<T> {
+/** `bypassCSP` lets a benchmark load its own measuring code (an audio worklet from a blob) into the page. */
+export async function withApp<T>(fn: (page: Page, url: string) => Promise<T>, opts: { build?: boolean; bypassCSP?: boolean } = {}): Promise<T> {
   if (opts.build !== false && (!existsSync('dist/index.html') || !process.env.OVELTA_SKIP_BUILD)) {
     const r = spawnSync('node', ['scripts/build.mjs'], { stdio: 'ignore' });
     if (r.status !== 0) throw new Error('build failed');
@@ -20,7 +21,7 @@ export async function withApp<T>(fn: (page: Page, url: string) => Promise<T>, op
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, bypassCSP: !!opts.bypassCSP });
     // tsx keeps function names with a helper that functions sent to the page refer to.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();

@@ -2,6 +2,29 @@
 // made in code as blob URLs, a tap on the engine's output that reads the level
 // and the strength of chosen frequencies, and a record of every audio graph
 // connection so tests can see what is still plugged in.
+/** The recorder that runs on the audio thread: blocks of the input with their first frame. */
+export const REC_WORKLET = `class Rec extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.on = true; this.size = 12800; this.buf = new Float32Array(this.size); this.n = 0; this.at = -1;
+    this.port.onmessage = (e) => { if (e.data === 'stop') { this.flush(); this.on = false; } };
+  }
+  flush() {
+    if (this.n) this.port.postMessage({ at: this.at, data: this.buf.slice(0, this.n) });
+    this.buf = new Float32Array(this.size); this.n = 0; this.at = -1;
+  }
+  process(inputs) {
+    if (!this.on) return false;
+    const ch = inputs[0] && inputs[0][0];
+    if (this.at < 0) this.at = currentFrame;
+    if (ch) this.buf.set(ch, this.n);
+    this.n += 128;
+    if (this.n >= this.size) this.flush();
+    return true;
+  }
+}
+registerProcessor('ovelta-rec', Rec);`;
+
 export const AUDIO_PROBE = String.raw`
 (() => {
   // Every connection made and undone, per source node.
@@ -21,7 +44,7 @@ export const AUDIO_PROBE = String.raw`
     return r;
   };
 
-  function wav(parts, sr = 44100) {
+  function wavBlob(parts, sr = 44100) {
     // parts: [{ freq, sec, amp }] played one after another (freq 0 = silence).
     const total = parts.reduce((n, p) => n + Math.round(p.sec * sr), 0);
     const buf = new ArrayBuffer(44 + total * 2);
@@ -40,8 +63,9 @@ export const AUDIO_PROBE = String.raw`
         o += 2;
       }
     }
-    return URL.createObjectURL(new Blob([buf], { type: 'audio/wav' }));
+    return new Blob([buf], { type: 'audio/wav' });
   }
+  const wav = (parts, sr) => URL.createObjectURL(wavBlob(parts, sr));
 
   let tap = null, td = null, fd = null;
   function ensureTap() {
@@ -75,10 +99,63 @@ export const AUDIO_PROBE = String.raw`
     }
     return { rms: Math.sqrt(s / td.length), at };
   }
+  // Recording of the engine's output, sample by sample, on the graph clock.
+  const REC = ${JSON.stringify(REC_WORKLET)};
+  let rec = null;
+  // The page's policy refuses blob scripts: recording needs a context that bypasses it.
+  async function record(moduleUrl) {
+    const g = A.engine._graph;
+    if (!rec) {
+      await g.ctx.audioWorklet.addModule(moduleUrl || URL.createObjectURL(new Blob([REC], { type: 'text/javascript' })));
+      rec = { chunks: [] };
+    }
+    const node = new AudioWorkletNode(g.ctx, 'ovelta-rec', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1, channelCountMode: 'explicit' });
+    const mute = g.ctx.createGain();
+    mute.gain.value = 0;
+    g.master.connect(node);
+    node.connect(mute);
+    mute.connect(g.ctx.destination);
+    rec.chunks = [];
+    rec.node = node;
+    node.port.onmessage = (e) => rec.chunks.push(e.data);
+  }
+  /** Stops the recording: { rate, at (first frame), data }. */
+  async function stopRecording() {
+    rec.node.port.postMessage('stop');
+    await new Promise((r) => setTimeout(r, 100));
+    const sr = A.engine.ctx.sampleRate;
+    const chunks = rec.chunks;
+    const at = chunks.length ? chunks[0].at : 0;
+    const end = chunks.length ? chunks[chunks.length - 1].at + chunks[chunks.length - 1].data.length : 0;
+    const data = new Float32Array(Math.max(0, end - at));
+    for (const c of chunks) data.set(c.data, c.at - at);
+    try { A.engine._graph.master.disconnect(rec.node); } catch (e) { }
+    return { rate: sr, at, data };
+  }
+  /** Silent stretches (|x| below thr for at least minMs) between the first and last sound, in ms. */
+  function silences(r, thr = 0.005, minMs = 1) {
+    const d = r.data, min = Math.round(minMs * r.rate / 1000);
+    let first = -1, last = -1;
+    for (let i = 0; i < d.length; i++) if (Math.abs(d[i]) >= thr) { if (first < 0) first = i; last = i; }
+    const out = [];
+    let run = 0;
+    for (let i = first + 1; i <= last; i++) {
+      if (Math.abs(d[i]) < thr) run++;
+      else { if (run >= min) out.push({ atSec: (r.at + i - run) / r.rate, ms: run * 1000 / r.rate }); run = 0; }
+    }
+    return out;
+  }
+  /** Graph time of the first sample at or above thr after a graph time. */
+  function firstSound(r, fromSec, thr) {
+    const d = r.data;
+    for (let i = Math.max(0, Math.round(fromSec * r.rate) - r.at); i < d.length; i++) if (Math.abs(d[i]) >= thr) return (r.at + i) / r.rate;
+    return NaN;
+  }
+
   /** The nodes a node feeds, as far as this page connected them. */
   const outs = (node) => [...(edges.get(node) || [])];
   const log = [];
-  globalThis.__probe = { wav, listen, outs, edges, log, track: (id, rms) => ({ id, title: id, an: rms ? { rms } : undefined }) };
+  globalThis.__probe = { wav, wavBlob, listen, outs, edges, log, record, stopRecording, silences, firstSound, track: (id, rms) => ({ id, title: id, an: rms ? { rms } : undefined }) };
   // Module scripts have run by now, so the engine exists.
   addEventListener('DOMContentLoaded', () => {
     const e = globalThis.A && globalThis.A.engine;
