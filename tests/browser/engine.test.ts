@@ -154,6 +154,42 @@ describe('engine in Chromium', () => {
     await context.close();
   });
 
+  it('direct mode plays through the players themselves: volumes, a crossfade and a DJ cut', async () => {
+    const { page, context, errors } = await openApp(browser, { init: [AUDIO_PROBE, `localStorage.setItem('ovelta:directAudio', 'true'); localStorage.setItem('ovelta:volume', '0.5');`] });
+    const r = await page.evaluate(async () => {
+      const P = (globalThis as any).__probe, e = (globalThis as any).A.engine;
+      const out: any = { direct: e.direct, cls: document.documentElement.classList.contains('direct-audio') };
+      await e.play(P.track('a', 0.125), P.wav([{ freq: 440, sec: 5, amp: 0.3 }]));
+      await new Promise((r) => setTimeout(r, 300));
+      out.ctx = e.ctx;
+      out.bars = e.getBars();
+      out.vol = e.deck.el.volume;
+      out.t = e.time;
+      await e.crossTo(P.track('b'), P.wav([{ freq: 660, sec: 5, amp: 0.3 }]), 0.5);
+      await new Promise((r) => setTimeout(r, 250));
+      out.mid = [e.deck.el.volume, e.other.el.volume];
+      await new Promise((r) => setTimeout(r, 450));
+      out.end = { xfading: e.xfading, vols: [e.deck.el.volume, e.other.el.volume], otherPaused: e.other.el.paused, time: e.time };
+      await e.mixTo(P.track('c'), P.wav([{ freq: 550, sec: 5, amp: 0.3 }]), { style: 'slam', blend: 4 });
+      await new Promise((r) => setTimeout(r, 400));
+      out.cut = { mixing: e.mixing, playing: e.playing, otherPaused: e.other.el.paused, id: e.deck.track.id };
+      return out;
+    });
+    expect(r).toMatchObject({ direct: true, cls: true, ctx: null, bars: null });
+    expect(r.vol).toBeCloseTo(0.5 ** 1.6 * 0.8, 3);
+    expect(r.t).toBeGreaterThan(0.1);
+    expect(r.mid[0]).toBeGreaterThan(0.05);
+    expect(r.mid[1]).toBeGreaterThan(0.05);
+    expect(r.end.xfading).toBe(false);
+    expect(r.end.vols[0]).toBeCloseTo(0.5 ** 1.6, 3);
+    expect(r.end.vols[1]).toBe(0);
+    expect(r.end.otherPaused).toBe(true);
+    expect(r.end.time).toBeGreaterThan(0.3);
+    expect(r.cut).toEqual({ mixing: null, playing: true, otherPaused: true, id: 'c' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('echo and reverb ring after their mixes and are unplugged 9 s after the last one', async () => {
     const { page, context } = await open();
     const state = () => page.evaluate(() => {
