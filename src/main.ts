@@ -1,5 +1,6 @@
 // Constructs every module once, in the fixed order, then starts up.
 import './ui/styles/base.css';
+import './ui/styles/kit.css';
 import './ui/styles/views.css';
 import { A } from './core/app';
 import { installCore } from './core/install';
@@ -12,6 +13,7 @@ import { installEnrich } from './library/enrich';
 import { installPlaylists } from './library/playlists/playlists';
 import { installPlayer } from './playback/player/player';
 import { installAnalysis } from './analysis/queue';
+import { installKit } from './ui/kit';
 import { installRouter } from './ui/shell/router';
 import { installShell } from './ui/shell';
 import { installNative } from './playback/native';
@@ -28,6 +30,7 @@ installEnrich();
 installPlaylists();
 installPlayer();
 installAnalysis();
+installKit();
 installRouter();
 installShell();
 installNative();

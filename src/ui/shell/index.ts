@@ -6,12 +6,37 @@ import { A } from '../../core/app';
 import { drawNav, markNav } from './nav';
 import { NavStack } from './route';
 import { renderHooks } from './router';
+import { registerShellActions } from './actions';
+import { bindClicks } from './clicks';
+import { bindKeys } from './keys';
+import { bindSearch, syncSearchBox } from './search-box';
+import { bindDrop } from './drop';
+import { addMusic, bindPickers } from './add-music';
+import { runImport, progressNote } from './importer';
+import { checkPermissions } from './banner';
+import { bindChip } from './chip';
+import { handleBack } from './back';
+import { setTheme, applyDjMode, paintThemeButton } from './look';
+import { renderSidePlaylists } from './sidebar';
+import type { Progress } from '../../library/scan/api';
 
 export interface Shell {
-  /** Step 4 of start-up: the fixed elements, navigation labels and static icons. */
+  /** Step 4 of start-up: the navigation entries, the theme button. */
   lookup(): void;
-  /** Step 5: the global handlers (clicks, keys, search box, drops, fragment changes). */
+  /** Step 5: the global handlers (clicks, keys, search box, drops, pickers, fragment changes). */
   bindInput(): void;
+  /** Step 16: the background-work chip. */
+  bindChip(): void;
+  /** The reconnect banner, shown when the browser withdrew folder access. */
+  checkPermissions(): Promise<void>;
+  handleBack(): boolean;
+  addMusic(): Promise<void>;
+  /** Runs an import with the progress box and its toast; the number of new songs. */
+  runImport(job: (progress: Progress) => Promise<number>): Promise<number>;
+  progressNote(text: string): void;
+  setTheme(theme: string): void;
+  applyDjMode(): void;
+  renderSidePlaylists(): void;
   /** The navigation stack behind the back button. */
   nav: NavStack;
   /** Hooks of the player bar, now playing and side panels (added by their module). */
@@ -27,6 +52,8 @@ export interface Shell {
   openNp?(open?: boolean, noBack?: boolean): void;
   /** Redraws the open side-panel tab. */
   renderSide?(): void;
+  /** Redraws the side and now-playing panels. */
+  redrawPanels?(): void;
   [hook: string]: unknown;
 }
 
@@ -45,6 +72,7 @@ export function createShell(): Shell {
     nav: new NavStack(),
     lookup() {
       drawNav();
+      paintThemeButton();
     },
     bindInput() {
       if (bound) return;
@@ -54,12 +82,30 @@ export function createShell(): Shell {
         shell.nav.push(location.hash);
         A.views.render();
       });
+      bindClicks();
+      bindKeys();
+      bindSearch();
+      bindDrop();
+      bindPickers();
     },
+    bindChip,
+    checkPermissions,
+    handleBack,
+    addMusic,
+    runImport,
+    progressNote,
+    setTheme,
+    applyDjMode,
+    renderSidePlaylists,
   });
-  renderHooks.after.push((name) => markNav(name));
   return shell;
 }
 
 export function installShell(): void {
   A.shell = createShell();
+  A.handleBack = () => A.shell.handleBack();
+  A.views.renderSidePlaylists = renderSidePlaylists;
+  renderHooks.before.push(syncSearchBox);
+  renderHooks.after.push((name) => markNav(name));
+  registerShellActions();
 }

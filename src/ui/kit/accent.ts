@@ -1,0 +1,21 @@
+// The accent colours of the interface (`--ar`, `--ar2`) and the page's theme colour.
+import { store } from '../../core/store';
+import { accentFor, secondAccent, type RGB } from './color';
+
+export const THEME_COLOR = { light: '#e9ecf5', dark: '#07070c' } as const;
+
+/** Applies the accent of a cover colour (or none); remembers the colour for later re-applies. */
+export function applyAccentTo(root: HTMLElement, c: RGB | null | undefined): void {
+  const first = accentFor(store.get('accent', 'dynamic'), c ?? null);
+  const second = secondAccent(first);
+  root.style.setProperty('--ar', first.join(','));
+  root.style.setProperty('--ar2', second.join(','));
+  const light = root.dataset.theme === 'light';
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = light ? THEME_COLOR.light : THEME_COLOR.dark;
+}

@@ -1,0 +1,121 @@
+// Accent colours from cover pictures. The arithmetic is pure (tested on its own);
+// `colorOf` only loads the picture and reads its pixels.
+
+/** Red, green, blue as whole numbers 0..255. */
+export type RGB = [number, number, number];
+
+export const ACCENTS: Readonly<Record<string, RGB>> = {
+  pink: [250, 45, 108],
+  violet: [138, 92, 255],
+  blue: [10, 132, 255],
+  green: [30, 215, 96],
+  orange: [255, 140, 40],
+  teal: [40, 205, 200],
+};
+
+const c255 = (v: number) => Math.min(255, Math.max(0, v));
+
+/**
+ * The colour of a picture from its RGBA pixels: a mean weighted towards saturated
+ * and bright pixels, made more vivid, then brought into a readable brightness
+ * band (luminance 0.32..0.78). Not rounded before the last step.
+ */
+export function pixelColor(px: ArrayLike<number>): RGB {
+  let r = 0, g = 0, b = 0, w = 0;
+  for (let i = 0; i + 2 < px.length; i += 4) {
+    const R = px[i], G = px[i + 1], B = px[i + 2];
+    const max = Math.max(R, G, B), min = Math.min(R, G, B);
+    const sat = max === 0 ? 0 : (max - min) / max;
+    const wt = 0.05 + 2 * sat * sat + 0.3 * max / 255;
+    r += R * wt; g += G * wt; b += B * wt; w += wt;
+  }
+  if (w === 0) return [0, 0, 0];
+  return settle(vivid([r / w, g / w, b / w]));
+}
+
+/** Pushes each channel away from the channels' mean by 1.45, clamped. */
+export function vivid([r, g, b]: RGB): RGB {
+  const m = (r + g + b) / 3;
+  return [c255(m + (r - m) * 1.45), c255(m + (g - m) * 1.45), c255(m + (b - m) * 1.45)];
+}
+
+/** Relative luminance 0..1 of a colour. */
+export const luminance = ([r, g, b]: RGB) => (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+
+/** Scales a colour into the luminance band 0.32..0.78, then clamps and rounds. */
+export function settle(c: RGB): RGB {
+  const lum = luminance(c);
+  let k = 1;
+  if (lum < 0.32) k = 0.32 / Math.max(lum, 0.05);
+  else if (lum > 0.78) k = 0.78 / lum;
+  return [Math.round(c255(c[0] * k)), Math.round(c255(c[1] * k)), Math.round(c255(c[2] * k))];
+}
+
+/** Standard RGB -> HSL (hue in degrees, saturation and lightness 0..1). */
+export function toHsl([r, g, b]: RGB): [number, number, number] {
+  const R = r / 255, G = g / 255, B = b / 255;
+  const max = Math.max(R, G, B), min = Math.min(R, G, B);
+  const l = (max + min) / 2;
+  if (max === min) return [0, 0, l];
+  const d = max - min;
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  let h: number;
+  if (max === R) h = (G - B) / d + (G < B ? 6 : 0);
+  else if (max === G) h = (B - R) / d + 2;
+  else h = (R - G) / d + 4;
+  return [h * 60, s, l];
+}
+
+/** Standard HSL -> RGB, each channel rounded. */
+export function fromHsl(h: number, s: number, l: number): RGB {
+  const hue = ((h % 360) + 360) % 360 / 360;
+  if (s === 0) { const v = Math.round(l * 255); return [v, v, v]; }
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  const ch = (t: number) => {
+    if (t < 0) t += 1;
+    if (t > 1) t -= 1;
+    if (t < 1 / 6) return p + (q - p) * 6 * t;
+    if (t < 1 / 2) return q;
+    if (t < 2 / 3) return p + (q - p) * (2 / 3 - t) * 6;
+    return p;
+  };
+  return [Math.round(ch(hue + 1 / 3) * 255), Math.round(ch(hue) * 255), Math.round(ch(hue - 1 / 3) * 255)];
+}
+
+/** The second accent: hue turned by 48°, a little more saturated, lightness kept in 0.5..0.62. */
+export function secondAccent(c: RGB): RGB {
+  const [h, s, l] = toHsl(c);
+  return fromHsl((h + 48) % 360, Math.min(1, s + 0.1), Math.min(0.62, Math.max(0.5, l)));
+}
+
+/** The accent to show: a preset named by the setting wins; no colour at all gives pink. */
+export function accentFor(setting: unknown, cover: RGB | null | undefined): RGB {
+  const preset = typeof setting === 'string' && Object.prototype.hasOwnProperty.call(ACCENTS, setting) ? ACCENTS[setting] : null;
+  return (preset ?? cover ?? ACCENTS.pink).slice() as RGB;
+}
+
+const cache = new Map<string, RGB>();
+
+/** Loads a picture, draws it at 24 × 24 and reads its colour; null when it cannot be read (not cached). */
+export async function colorOf(url: string | null | undefined): Promise<RGB | null> {
+  if (!url) return null;
+  const hit = cache.get(url);
+  if (hit) return hit.slice() as RGB;
+  try {
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = url;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 24;
+    const g = canvas.getContext('2d', { willReadFrequently: true });
+    if (!g) return null;
+    g.drawImage(img, 0, 0, 24, 24);
+    const c = pixelColor(g.getImageData(0, 0, 24, 24).data);
+    cache.set(url, c);
+    return c.slice() as RGB;
+  } catch {
+    return null;
+  }
+}

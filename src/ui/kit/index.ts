@@ -1,0 +1,66 @@
+// The UI kit `A.ui`: cover colours and the accent, dialogs, the context menu, the
+// playlist picker, the track editor and menu, and the row and card builders.
+import { A } from '../../core/app';
+import { ACCENTS, colorOf, type RGB } from './color';
+import { applyAccentTo } from './accent';
+import { modal, prompt, confirm, closeTopModal, modalOpen, type ModalButton, type OnOpen } from './modal';
+import { menu, closeMenu, menuOpen, type MenuEntry } from './menu';
+import { pickPlaylist } from './picker';
+import { editTrack } from './editor';
+import { trackMenu } from './track-menu';
+import { row, rows, card, cover, setRange, artistId, albumId, type CardOpts, type RowOpts } from './rows';
+import type { Playlist, Track } from '../../library/types';
+
+export type { RGB, MenuEntry, ModalButton, CardOpts, RowOpts };
+
+export interface Kit {
+  ACCENTS: Readonly<Record<string, RGB>>;
+  /** The colour of the current song's cover, or null. */
+  _lastColor: RGB | null;
+  colorOf(url: string | null | undefined): Promise<RGB | null>;
+  applyAccent(c: RGB | null | undefined): void;
+  artistId(credit: string): string;
+  albumId(t: Pick<Track, 'album' | 'albumArtist' | 'artist'>): string;
+  cover(t: Track | null | undefined, cls?: string): string;
+  modal(title: string, body: string, buttons?: ModalButton[], wide?: boolean, onOpen?: OnOpen): Promise<unknown>;
+  prompt(title: string, initial?: string, label?: string): Promise<string | null>;
+  confirm(title: string, message: string, label?: string, danger?: boolean): Promise<boolean | null>;
+  menu(x: number, y: number, items: MenuEntry[]): void;
+  closeMenu(): boolean;
+  menuOpen(): boolean;
+  modalOpen(): boolean;
+  /** Closes the top dialog as Escape would; false when none is open. */
+  closeModal(): boolean;
+  pickPlaylist(ids: readonly string[]): Promise<void>;
+  editTrack(t: Track): Promise<void>;
+  trackMenu(ev: Event | null | undefined, t: Track, o?: { playlist?: Playlist | null; el?: Element | null }): void;
+  row(t: Track, i: number, o?: RowOpts): string;
+  rows(ts: readonly Track[], o?: RowOpts): string;
+  card(o: CardOpts): string;
+  setRange(el: HTMLInputElement | null | undefined, pct: number): void;
+}
+
+declare module '../../core/app' { interface App { ui: Kit } }
+
+export function createKit(): Kit {
+  const kit: Kit = {
+    ACCENTS,
+    _lastColor: null,
+    colorOf,
+    applyAccent(c) {
+      kit._lastColor = c ? (c.slice() as RGB) : null;
+      applyAccentTo(document.documentElement, kit._lastColor);
+    },
+    artistId, albumId, cover,
+    modal, prompt, confirm,
+    menu, closeMenu, menuOpen, modalOpen,
+    closeModal: closeTopModal,
+    pickPlaylist, editTrack, trackMenu,
+    row, rows, card, setRange,
+  };
+  return kit;
+}
+
+export function installKit(): void {
+  A.ui = createKit();
+}

@@ -1,0 +1,76 @@
+// Builders of song rows, row lists, cards and covers. They return markup text;
+// every value that comes from tags, file names or the user is escaped.
+import { A } from '../../core/app';
+import { html, raw } from '../../core/text';
+import { icon } from '../../core/icons';
+import { fmt } from '../../core/util';
+import { artistIdOf, albumIdOf } from '../../library/derive';
+import type { Track } from '../../library/types';
+
+/** Page id of the first credited artist of a credit. */
+export const artistId = (credit: string) => artistIdOf(String(credit ?? ''));
+/** Page id of a track's album (album artist, else artist, and the album). */
+export const albumId = (t: Pick<Track, 'album' | 'albumArtist' | 'artist'>) => albumIdOf(t);
+
+/** A song's cover: its picture, or a placeholder seeded by the album (or the title). */
+export function cover(t: Track | null | undefined, cls = ''): string {
+  const lib = A.lib;
+  const markup = t ? lib.coverHTML(lib.artUrl(t), t.album || t.title) : lib.coverHTML('', 'ovelta');
+  return cls ? markup.replace('class="cover', `class="cover ${cls.replace(/[^\w -]/g, '')}`) : markup;
+}
+
+export interface RowOpts { num?: number; noAlbum?: boolean }
+
+const currentId = () => (A as any).player?.current?.id as string | undefined;
+
+/** One song row: number (or equaliser/play icon), cover, title, artist, album, like, length, more. */
+export function row(t: Track, i: number, o: RowOpts = {}): string {
+  const playing = currentId() === t.id;
+  const num = o.num ?? i + 1;
+  const album = o.noAlbum ? '' : html`<span class="r-album">${t.album ? raw(html`<a href="#/album/${albumId(t)}" tabindex="-1">${t.album}</a>`) : ''}</span>`;
+  return html`<div class="row${playing ? ' playing' : ''}" data-row data-id="${t.id}" data-i="${i}">`
+    + html`<span class="r-num"><span class="n">${num}</span><span class="eq" aria-hidden="true"><i></i><i></i><i></i></span><span class="pl" aria-hidden="true">${raw(icon('play'))}</span></span>`
+    + cover(t, 'sm')
+    + html`<span class="r-main"><button type="button" class="r-title" data-a="play-row" title="${t.title}">${t.title}</button><a class="r-artist" href="#/artist/${artistId(t.artist)}" tabindex="-1">${t.artist}</a></span>`
+    + album
+    + html`<button type="button" class="ib like${t.liked ? ' on' : ''}" data-a="like" title="${t.liked ? 'Remove from Liked Songs' : 'Add to Liked Songs'}" aria-label="Like" aria-pressed="${t.liked ? 'true' : 'false'}">${raw(icon('heart'))}</button>`
+    + html`<span class="r-dur">${fmt(t.duration)}</span>`
+    + html`<button type="button" class="ib more" data-a="more" title="More" aria-label="More options for ${t.title}">${raw(icon('more'))}</button>`
+    + '</div>';
+}
+
+/** A list of rows with its header ("#", "Title", "Album", clock); `noAlbum` drops the album column. */
+export function rows(ts: readonly Track[], o: RowOpts = {}): string {
+  const head = `<div class="rows-head" aria-hidden="true"><span>#</span><span></span><span>Title</span>${o.noAlbum ? '' : '<span>Album</span>'}<span></span><span class="h-dur" title="Duration">${icon('clock')}</span><span></span></div>`;
+  let body = '';
+  for (let i = 0; i < ts.length; i++) body += row(ts[i], i, { noAlbum: o.noAlbum, num: o.num !== undefined ? o.num + i : undefined });
+  return `<div class="rows${o.noAlbum ? ' no-album' : ''}" role="list">${head}${body}</div>`;
+}
+
+export interface CardOpts {
+  href: string;
+  /** Cover markup (already built). */
+  cover: string;
+  title: string;
+  sub?: string;
+  round?: boolean;
+  /** Data attributes of the play button (`play-ctx`): kind, id... */
+  data?: Record<string, string> | null;
+}
+
+const dataAttrs = (d: Record<string, string>) =>
+  Object.entries(d).filter(([k]) => /^[a-z][a-z0-9-]*$/.test(k)).map(([k, v]) => html` data-${raw(k)}="${v}"`).join('');
+
+/** A card: a link with the cover, an optional round play button, the title and a subtitle. */
+export function card(o: CardOpts): string {
+  const href = /^#\//.test(o.href) ? o.href : '#/home';
+  const play = o.data ? html`<button type="button" class="card-play" data-a="play-ctx"${raw(dataAttrs(o.data))} title="Play ${o.title}" aria-label="Play ${o.title}">${raw(icon('play'))}</button>` : '';
+  return html`<a class="card${o.round ? ' round' : ''}" href="${href}"><span class="card-cover">${raw(o.cover)}${raw(play)}</span><span class="card-title">${o.title}</span>${o.sub ? raw(html`<span class="card-sub">${o.sub}</span>`) : ''}</a>`;
+}
+
+/** Sets a range control's fill variable `--p` (percent). */
+export function setRange(el: HTMLInputElement | null | undefined, pct: number): void {
+  if (!el) return;
+  const p = Number.isFinite(pct) ? Math.min(100, Math.max(0, pct)) : 0;
+  el.style.setProperty('--p', p.toFixed(2) + '%');
+}

@@ -1,0 +1,38 @@
+// The theme switch and the AI DJ's presence in the frame.
+import { A } from '../../core/app';
+import { store } from '../../core/store';
+import { icon } from '../../core/icons';
+
+export type Theme = 'dark' | 'light';
+
+/** The top-bar theme button shows a moon in the light theme and a sun in the dark one. */
+export function paintThemeButton(): void {
+  const b = document.getElementById('theme-btn');
+  if (!b) return;
+  const light = document.documentElement.dataset.theme === 'light';
+  b.innerHTML = icon(light ? 'moon' : 'sun');
+  b.title = light ? 'Dark theme' : 'Light theme';
+  b.setAttribute('aria-label', b.title);
+}
+
+export function setTheme(theme: string): void {
+  const t: Theme = theme === 'light' ? 'light' : 'dark';
+  store.set('theme', t);
+  document.documentElement.dataset.theme = t;
+  paintThemeButton();
+  A.ui?.applyAccent?.(A.ui._lastColor);
+}
+
+/** Follows `djEnabled`: hides or shows the DJ entries, stops a set when off, starts analysis when on. */
+export function applyDjMode(): void {
+  const on = store.get('djEnabled', true) !== false;
+  document.documentElement.classList.toggle('no-dj', !on);
+  const m = A as any;
+  if (!on) {
+    try { if (m.dj?.active) m.dj.stop?.(); } catch { }
+    try { m.shell?.leaveDj?.(); } catch { }
+  } else {
+    try { m.analysis?.start?.(); } catch { }
+  }
+  try { m.shell?.redrawPanels?.(); } catch { }
+}
