@@ -2,15 +2,14 @@
 // by drops, the context menu and playlists, the track editor, the back button,
 // the keyboard and the search box.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launch, openApp } from './harness';
-import { PICKER_INIT, NO_PICKER_INIT, DROP_DIRS_INIT, writeFolder, drop, encodeSongs, showAllRows, toastText, trackCount, pngB64 } from './shell-fixtures';
+import { PICKER_INIT, NO_PICKER_INIT, DROP_DIRS_INIT, writeFolder, drop, encodeSongs, showAllRows, toastText, trackCount } from './shell-fixtures';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-const A = (page: Page, fn: string) => page.evaluate(fn);
 
 describe('adding music', () => {
   it('links a picked folder: progress box, toast, the library fills; picking it again adds nothing', async () => {
