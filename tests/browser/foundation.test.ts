@@ -70,9 +70,9 @@ describe('file handles', () => {
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.booted === '1');
     const r = await page.evaluate(async () => {
-      const t = globalThis.A.lib.byId.get('th');
+      const t = globalThis.A.lib.byId.get('th') as any;
       const f = await t.handle.getFile();
-      const root = globalThis.A.lib.roots[0];
+      const root = globalThis.A.lib.roots[0] as any;
       const names: string[] = [];
       for await (const k of root.handle.keys()) names.push(k);
       return { kind: t.handle.kind, bytes: [...new Uint8Array(await f.arrayBuffer())], names };
