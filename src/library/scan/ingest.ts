@@ -47,10 +47,14 @@ export async function ingest(items: ScanItem[], progress?: Progress): Promise<nu
     lib.tracks.push(t);
     lib.byId.set(t.id, t);
   }
-  if (made.length) {
-    try { await A.db.putMany('tracks', made); } catch (e) { log(`ingest: batch not stored: ${(e as Error)?.message ?? e}`); }
-  }
+  // The batch write is started first, but the songs are shown without waiting for
+  // it: a large batch takes seconds to store, and the library in memory already
+  // holds every record. The import completes once the batch is stored.
+  const stored = made.length
+    ? A.db.putMany('tracks', made).catch((e) => log(`ingest: batch not stored: ${(e as Error)?.message ?? e}`))
+    : Promise.resolve();
   lib.changed();
+  await stored;
   progress?.(items.length, items.length);
   clock.after(ENRICH_DELAY_MS, () => { void Promise.resolve().then(() => lib.enrich?.()).catch(() => {}); });
   return made.length;
