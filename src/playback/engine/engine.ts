@@ -12,8 +12,10 @@ import type { Track } from '../../library/types';
 import { ParamSet, applyEvents, approach, type AutoEvent } from './automation';
 import { buildGraph, type Graph } from './graph';
 import { audioHost } from './platform';
-import { planClose, planCross, planCut } from './plan';
-import { BARS_SHARE, TICK_MS, VOL_CURVE } from './constants';
+import { planCut } from './plan';
+import { crossTo } from './crossfade';
+import { barsOf } from './bars';
+import { TICK_MS, VOL_CURVE } from './constants';
 import type { Deck, EngineEvents, Engine as EngineShape, FxKind, MixOptions, MixState, PendingUrl } from './types';
 import { mixTo } from '../mixfx/mix';
 import { preFx, stopBrake, type BrakeState } from '../mixfx/prefx';
@@ -256,56 +258,8 @@ export class Engine implements EngineShape {
     return !!this.preloaded && this.preloaded.id === track.id && this.other.track?.id === track.id;
   }
 
-  async crossTo(track: Track, url: PendingUrl, seconds: number): Promise<void> {
-    if (this.xfading) return;
-    this.xfading = true;
-    const xid = ++this._xid;
-    const from = this.cur, to = (1 - from) as 0 | 1;
-    const inc = this.decks[to], out = this.decks[from];
-    try {
-      await this.resume();
-      if (this._isPreloaded(track)) this._discard(url);
-      else if (!(await this._load(to, track, url, 0, false))) throw new Error('load replaced');
-    } catch (e) {
-      if (xid === this._xid) this.xfading = false;
-      throw e;
-    }
-    if (xid !== this._xid) return;
-    this.preloaded = null;
-    const s = Math.max(0, Number(seconds) || 0);
-    if (this._graph) {
-      this._apply(planCross(from, to, this._now(), s, this._n(inc), this._n(out)));
-    } else {
-      inc.level = 0; out.level = 1;
-      this._applyDirect();
-    }
-    inc.el.play().catch(() => {});
-    this.cur = to;
-    this._emit('meta');
-    this._emit('state');
-    if (this._graph) {
-      this._endTimer = clock.after(s * 1000 + 80, () => {
-        if (xid !== this._xid) return;
-        out.el.pause();
-        this._apply(planClose(from, this._now()));
-        this.xfading = false;
-        this._endTimer = null;
-      });
-      return;
-    }
-    const t0 = clock.now();
-    this._stepTimer = clock.every(50, () => {
-      if (xid !== this._xid) return;
-      const p = s > 0 ? Math.min(1, (clock.now() - t0) / (s * 1000)) : 1;
-      inc.level = p; out.level = 1 - p;
-      if (p >= 1) {
-        clock.stopEvery(this._stepTimer); this._stepTimer = null;
-        out.el.pause();
-        out.level = 0;
-        this.xfading = false;
-      }
-      this._applyDirect();
-    });
+  crossTo(track: Track, url: PendingUrl, seconds: number): Promise<void> {
+    return crossTo(this, track, url, seconds);
   }
 
   mixTo(track: Track, url: PendingUrl, opts: MixOptions = {}): Promise<void> {
@@ -432,16 +386,7 @@ export class Engine implements EngineShape {
     if (!an) return null;
     const bins = (this.bins ??= new Uint8Array(an.frequencyBinCount));
     an.getByteFrequencyData(bins);
-    const used = Math.floor(bins.length * BARS_SHARE);
-    const out = new Array<number>(n);
-    for (let i = 0; i < n; i++) {
-      const a = Math.floor(Math.pow(i / n, 1.7) * used);
-      const b = Math.max(a + 1, Math.floor(Math.pow((i + 1) / n, 1.7) * used));
-      let sum = 0;
-      for (let k = a; k < b; k++) sum += bins[k] ?? 0;
-      out[i] = sum / (b - a) / 255;
-    }
-    return out;
+    return barsOf(bins, n);
   }
 
   // ---- DJ effects ----
