@@ -7,6 +7,7 @@ import { store } from '../core/store';
 import { sleep } from '../core/util';
 import { log } from '../core/log';
 import type { Track } from '../library/types';
+import { readGranted } from '../library/scan/permission';
 import type { ByteSource } from './tags/types';
 import { vibe, type VibeRecord } from './vibe';
 import { mixAnalysis, MIX_VERSION } from './mix';
@@ -63,25 +64,12 @@ export const hasMix = (t: Track) => t.an?.mix?.v === MIX_VERSION;
 /** Still needs analysis: never failed, and no record, or no current mix without having failed it. */
 export const isPending = (t: Track) => !t.anFail && (!t.an || (!hasMix(t) && !t.anMixFail));
 
-// What the queue uses of modules that may come later or be absent.
-interface LibSources {
-  sourceFor?(t: Track): ByteSource | Promise<ByteSource>;
-  enriching?: { done: number; total: number } | null;
-}
-const sources = () => A.lib as unknown as LibSources;
+// The DJ and the engine come later or may be absent.
 const djOn = () => {
   const f = (A as unknown as { djEnabled?: () => boolean }).djEnabled;
   return typeof f === 'function' ? f() !== false : store.get('djEnabled', true) !== false;
 };
 const playing = () => !!(A as unknown as { engine?: { playing?: boolean } }).engine?.playing;
-
-/** Whether a browser file handle may be read without asking. */
-async function readable(t: Track): Promise<boolean> {
-  const h = t.handle as (FileSystemFileHandle & { queryPermission?(d: { mode: string }): Promise<string> }) | null | undefined;
-  if (!h) return false;
-  if (typeof h.queryPermission !== 'function') return true;
-  try { return (await h.queryPermission({ mode: 'read' })) === 'granted'; } catch { return false; }
-}
 
 export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread } = {}): Analysis {
   const thread = opts.thread ?? createThread();
@@ -129,11 +117,11 @@ export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread 
         q.emit();
         while (q.enabled && djOn()) {
           // Tags first: they are what the screens show.
-          while (sources().enriching) await sleep(TAGS_WAIT_MS);
+          while (A.lib.enriching) await sleep(TAGS_WAIT_MS);
           const pending = q.pendingList();
           if (!pending.length) break;
           const t = pending[Math.floor(Math.random() * Math.min(PICK_AMONG, pending.length))];
-          if (t.kind === 'handle' && !(await readable(t))) { t.anFail = true; continue; }
+          if (t.kind === 'handle' && !(await readGranted(t.handle, false))) { t.anFail = true; continue; }
           await one(t);
           A.lib.touch(t);
           q.done = A.lib.tracks.length - q.pendingList().length;
@@ -149,9 +137,8 @@ export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread 
 
   async function one(t: Track): Promise<void> {
     try {
-      const get = sources().sourceFor;
-      if (typeof get !== 'function') throw new Error('no byte source');
-      const r = await analyze(await get.call(A.lib, t));
+      if (typeof A.lib.sourceFor !== 'function') throw new Error('no byte source');
+      const r = await analyze(A.lib.sourceFor(t));
       if (r) {
         t.an = r;
         // The flag says the current record has no mix; a record with one clears it.
