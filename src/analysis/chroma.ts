@@ -5,7 +5,7 @@
 // harmonic amplitudes"), with a check against picking the octave above.
 // Window, bin maps and harmonic tables are made once per call; the FFT
 // buffers are reused for every frame.
-import { realMagnitudes } from './fft';
+import { realMagnitudes, bitReversal } from './fft';
 import { atN } from './num';
 
 const W = 4096;
@@ -83,7 +83,7 @@ export function chromaTables(sr: number) {
     if (voc[k]) { vLo = Math.min(vLo, k); vHi = k + 1; }
   }
   return {
-    win, pc, kw, f0Pos, hStart, pcLo, pcHi, vLo, vHi,
+    win, rev: bitReversal(BINS), pc, kw, f0Pos, hStart, pcLo, pcHi, vLo, vHi,
     hBin: Int32Array.from(hBin), hFrac: Float64Array.from(hFrac), hW: Float64Array.from(hW),
   };
 }
@@ -93,7 +93,7 @@ export function chromaFrames(x: ArrayLike<number>, sr: number): ChromaFrames | n
   const n = Math.floor((x.length - W) / HOP);
   if (!(n >= 8)) return null;
   const T = chromaTables(sr);
-  const { win, pc, kw, pcLo, pcHi, vLo, vHi } = T;
+  const { win, rev, pc, kw, pcLo, pcHi, vLo, vHi } = T;
   const span = 2 * kw + 1;
 
   const out: ChromaFrames = {
@@ -116,23 +116,23 @@ export function chromaFrames(x: ArrayLike<number>, sr: number): ChromaFrames | n
 
   for (let f = 0; f < n; f++) {
     const off = f * HOP;
-    realMagnitudes(x, off, win, re, im, mag);
+    realMagnitudes(x, off, win, rev, re, im, mag);
 
-    let total = 1e-9, vsum = 0;
-    cs.fill(0);
     mag[0] = 0; mag[1] = 0;
-    for (let k = 2; k < BINS; k++) total += mag[k];
-    for (let k = vLo; k < vHi; k++) vsum += mag[k];
+    // Running sums of the magnitudes give the frame total, the vocal band and
+    // the whitening windows.
+    pre[0] = 0;
+    for (let k = 0; k < BINS; k++) pre[k + 1] = pre[k] + mag[k];
+    const total = 1e-9 + pre[BINS];
+    cs.fill(0);
     for (let k = pcLo; k < pcHi; k++) cs[pc[k]] += mag[k];
     for (let c = 0; c < 12; c++) out.chroma[f * 12 + c] = cs[c];
     out.total[f] = total;
-    out.vocal[f] = vsum / total;
+    out.vocal[f] = (pre[vHi] - pre[vLo]) / total;
     out.time[f] = (off + HOP) / sr;
 
     // Whitening: each magnitude over the mean of the 2·kw + 1 bins around it,
     // the window held inside the spectrum at both ends.
-    pre[0] = 0;
-    for (let k = 0; k < BINS; k++) pre[k + 1] = pre[k] + mag[k];
     const edgeLo = (pre[span] - pre[0]) / span + 1e-9;
     const edgeHi = (pre[BINS] - pre[BINS - span]) / span + 1e-9;
     for (let k = 0; k <= kw; k++) white[k] = mag[k] / edgeLo;

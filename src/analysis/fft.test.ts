@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { fft, realMagnitudes } from './fft';
+import { fft, realMagnitudes, bitReversal } from './fft';
 import { mulberry32 } from '../../tests/fakes/signals';
 
 function dft(x: Float64Array, y: Float64Array): [Float64Array, Float64Array] {
@@ -55,7 +55,7 @@ describe('realMagnitudes', () => {
     for (let i = 0; i < n; i++) fr[i] = x[off + i] * win[i];
     fft(fr, fi);
     const re = new Float64Array(n / 2), im = new Float64Array(n / 2), mag = new Float64Array(n / 2);
-    realMagnitudes(x, off, win, re, im, mag);
+    realMagnitudes(x, off, win, bitReversal(n / 2), re, im, mag);
     for (let k = 0; k < n / 2; k++) expect(mag[k]).toBeCloseTo(Math.hypot(fr[k], fi[k]), 6);
   });
 });

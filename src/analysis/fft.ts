@@ -24,6 +24,23 @@ export function fft(re: Buf, im: Buf): void {
   if (n <= 1) return;
   if (n & (n - 1)) throw new Error('fft: length must be a power of two');
   bitReverse(re, im, n);
+  stages(re, im, n);
+}
+
+/** The bit-reversed index of every i < n (n a power of two). */
+export function bitReversal(n: number): Int32Array {
+  const rev = new Int32Array(n);
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    rev[i] = j;
+  }
+  return rev;
+}
+
+/** The butterfly stages, on input already in bit-reversed order. */
+function stages(re: Buf, im: Buf, n: number): void {
 
   // Length-2 blocks: the only twiddle is exactly 1, so no multiplications.
   for (let a = 0; a < n; a += 2) {
@@ -79,23 +96,29 @@ export function fft(re: Buf, im: Buf): void {
  * x[off … off + n − 1] multiplied by `win` (length n, a power of two), from
  * one complex FFT of half the length: even samples as the real part, odd ones
  * as the imaginary part, then the two half spectra are separated and
- * recombined. `re`, `im` and `mag` have length n/2 and are the caller's
- * reused buffers.
+ * recombined. `re`, `im` and `mag` have length n/2 and `rev` is
+ * `bitReversal`(n/2): the caller's buffers and table, made once.
  */
-export function realMagnitudes(x: ArrayLike<number>, off: number, win: Buf, re: Buf, im: Buf, mag: Buf): void {
+export function realMagnitudes(x: ArrayLike<number>, off: number, win: Buf, rev: Int32Array, re: Buf, im: Buf, mag: Buf): void {
   const m = re.length;
-  for (let i = 0, j = off; i < m; i++, j += 2) { re[i] = x[j] * win[2 * i]; im[i] = x[j + 1] * win[2 * i + 1]; }
-  fft(re, im);
+  // Packed straight into bit-reversed order, so the transform skips its reordering.
+  for (let i = 0, j = off; i < m; i++, j += 2) { const r = rev[i]; re[r] = x[j] * win[2 * i]; im[r] = x[j + 1] * win[2 * i + 1]; }
+  stages(re, im, m);
+  // X[k] = E[k] + W^k·O[k] with W = e^(−2πi/n); and since E and O of m − k
+  // are the conjugates of those of k and W^(m−k) = −conj(W^k), |X[m − k]| is
+  // |E[k] − W^k·O[k]|: one twiddle step serves both ends.
   const ang = -Math.PI / m;
   const sr = Math.cos(ang), si = Math.sin(ang);
   let wr = 1, wi = 0;
-  for (let k = 0; k < m; k++) {
+  const half = m >> 1;
+  for (let k = 0; k <= half; k++) {
     const j = k === 0 ? 0 : m - k;
     const er = (re[k] + re[j]) / 2, ei = (im[k] - im[j]) / 2;
     const or = (im[k] + im[j]) / 2, oi = -(re[k] - re[j]) / 2;
-    const xr = er + wr * or - wi * oi;
-    const xi = ei + wr * oi + wi * or;
-    mag[k] = Math.sqrt(xr * xr + xi * xi);
+    const pr = wr * or - wi * oi;
+    const pi = wr * oi + wi * or;
+    mag[k] = Math.sqrt((er + pr) * (er + pr) + (ei + pi) * (ei + pi));
+    if (k > 0 && k < half) mag[j] = Math.sqrt((er - pr) * (er - pr) + (ei - pi) * (ei - pi));
     const t = wr * sr - wi * si;
     wi = wr * si + wi * sr;
     wr = t;

@@ -1,0 +1,130 @@
+// Song analysis speed: `vibe` with its mix analysis on 4-minute songs, as
+// seconds of audio per second of one core, beside what cannot be avoided:
+// decoding the file (ffmpeg here, the platform decoder in Chromium) and one
+// plain FFT pass over the song's frames. Also the memory one analysis
+// allocates and what a 50,000-song library costs at the measured rate.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vibe } from '../src/analysis/vibe';
+import { mixAnalysis } from '../src/analysis/mix';
+import { fft } from '../src/analysis/fft';
+import { song, addNoise, SR, type Section } from '../tests/fakes/signals';
+import { report, time } from './lib';
+import { withApp } from './browser';
+
+if (process.argv[2] === '--mem') {
+  const buf = readFileSync(process.argv[3]);
+  const samples = new Float32Array(buf.buffer, buf.byteOffset, buf.byteLength / 4);
+  const before = process.resourceUsage().maxRSS;
+  vibe(samples, 5_000_000);
+  console.log(((process.resourceUsage().maxRSS - before) / 1024).toFixed(1));
+  process.exit(0);
+}
+
+const TARGET_MS = 400;
+const LIBRARY = 50_000;
+
+// A 4-minute song at 124 BPM: intro, verses, choruses, bridge, outro, with a
+// little noise so no frame is digital silence.
+const C = [60, 64, 67], Am = [57, 60, 64], F = [53, 57, 60], G = [55, 59, 62], Em = [52, 55, 59], D = [50, 54, 57];
+const sections: Section[] = [
+  { bars: 8, chords: [Em], level: 0.15 }, { bars: 16, chords: [C, Am], level: 0.45 }, { bars: 16, chords: [F, G], level: 1 },
+  { bars: 16, chords: [C, Am], level: 0.45 }, { bars: 16, chords: [F, G], level: 1 }, { bars: 12, chords: [D, Em], level: 0.6 },
+  { bars: 24, chords: [F, G], level: 1 }, { bars: 16, chords: [D], level: 0.15 },
+];
+const x = addNoise(song(124, sections).x, 0.01, 11);
+const sec = x.length / SR;
+const size = `${sec.toFixed(0)} s of audio`;
+const rate = (ms: number) => `${(sec / (ms / 1000)).toFixed(0)}× real time`;
+
+/** One FFT of every 4,096-sample frame at hop 2,048: the least any spectral analysis does. */
+function fftPass(s: Float32Array): void {
+  const re = new Float32Array(4096), im = new Float32Array(4096);
+  for (let off = 0; off + 4096 <= s.length; off += 2048) {
+    re.set(s.subarray(off, off + 4096));
+    im.fill(0);
+    fft(re, im);
+  }
+}
+
+const full = await time(() => vibe(x, 5_000_000), 5);
+const mix = await time(() => mixAnalysis(x, SR), 5);
+const own = await time(() => vibe(x, 20_000_000), 5);
+const pass = await time(() => fftPass(x), 5);
+
+// Memory: the growth of the peak resident size during one analysis, in a
+// fresh process that only reads the samples from a file first.
+const memDir = mkdtempSync(join(tmpdir(), 'ovelta-bench-'));
+const rawPath = join(memDir, 'song.f32');
+writeFileSync(rawPath, new Uint8Array(x.buffer, x.byteOffset, x.byteLength));
+const memRun = spawnSync('npx', ['tsx', 'bench/analysis.bench.ts', '--mem', rawPath], { encoding: 'utf8' });
+const peakMb = Number(memRun.stdout.trim().split('\n').at(-1));
+
+report('vibe + mixAnalysis, synthetic song', size, full, `one FFT pass ${pass.toFixed(1)} ms (×${(full / pass).toFixed(2)}); ${rate(full)}`, TARGET_MS);
+report('  of which mixAnalysis', size, mix, `×${(mix / pass).toFixed(2)} of the FFT pass`);
+report('  vibe features alone (50 s stretch)', size, own, `×${(own / pass).toFixed(2)} of the FFT pass`);
+console.log(`${'  peak memory of one analysis'.padEnd(44)} ${size.padEnd(22)} ${peakMb.toFixed(1).padStart(10)} MB   above the samples themselves (${(x.byteLength / 1e6).toFixed(1)} MB)`);
+
+// A real encoded file: the song as a 192 kbps stereo MP3 at 44.1 kHz, decoded
+// by ffmpeg to one channel at 22,050 Hz (what the platform decoder is asked for).
+const have = (cmd: string) => spawnSync(cmd, ['--version'], { stdio: 'ignore' }).status === 0 || spawnSync(cmd, ['-version'], { stdio: 'ignore' }).status === 0;
+let mp3: Buffer | null = null;
+if (have('lame') && have('ffmpeg')) {
+  const dir = mkdtempSync(join(tmpdir(), 'ovelta-bench-'));
+  const wav = join(dir, 'song.wav'), out = join(dir, 'song.mp3');
+  writeFileSync(wav, wavBytes(x));
+  spawnSync('lame', ['--quiet', '-m', 'j', '-b', '192', '--resample', '44.1', wav, out]);
+  mp3 = readFileSync(out);
+  let decoded: Float32Array = new Float32Array(0);
+  const dec = await time(() => {
+    const r = spawnSync('ffmpeg', ['-v', 'quiet', '-i', out, '-f', 'f32le', '-ac', '1', '-ar', String(SR), '-'], { maxBuffer: 1 << 28 });
+    decoded = new Float32Array(r.stdout.buffer.slice(r.stdout.byteOffset, r.stdout.byteOffset + r.stdout.byteLength));
+  }, 5);
+  const real = await time(() => vibe(decoded, mp3!.length), 5);
+  const mb = (mp3.length / 1e6).toFixed(1);
+  report('vibe + mixAnalysis, decoded MP3', `${(decoded.length / SR).toFixed(0)} s, ${mb} MB file`, real, `decoding (ffmpeg) ${dec.toFixed(1)} ms (×${(real / dec).toFixed(2)})`, TARGET_MS);
+  const hours = (LIBRARY * (dec + real)) / 3.6e6;
+  console.log(`${'library estimate, decode + analysis'.padEnd(44)} ${`${LIBRARY} songs of 4 min`.padEnd(22)} ${hours.toFixed(2).padStart(10)} h    on one core (${((dec + real) / 1000).toFixed(2)} s a song)`);
+} else {
+  console.log('decoded MP3: skipped (needs lame and ffmpeg)');
+}
+
+// In Chromium: the platform decoder at 22,050 Hz, and the same analysis code
+// on the page's thread, in the engine the app runs in.
+if (mp3) {
+  const b64 = mp3.toString('base64');
+  const r = await withApp(async (page) => page.evaluate(async (data) => {
+    const bin = atob(data);
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    const A = (globalThis as any).A;
+    const med = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const decs: number[] = [], ans: number[] = [];
+    let samples: Float32Array = new Float32Array(0);
+    for (let i = 0; i < 5; i++) {
+      const ctx = new OfflineAudioContext(1, 1, 22050);
+      let t = performance.now();
+      samples = (await ctx.decodeAudioData(bytes.slice().buffer)).getChannelData(0);
+      decs.push(performance.now() - t);
+      t = performance.now();
+      A.vibe(samples, bytes.length);
+      ans.push(performance.now() - t);
+    }
+    return { dec: med(decs), an: med(ans), sec: samples.length / 22050 };
+  }, b64));
+  report('Chromium: vibe + mixAnalysis, decoded MP3', `${r.sec.toFixed(0)} s`, r.an, `platform decoding ${r.dec.toFixed(1)} ms (×${(r.an / r.dec).toFixed(2)}); ${(r.sec / (r.an / 1000)).toFixed(0)}× real time`, TARGET_MS);
+  const hours = (LIBRARY * (r.dec + r.an)) / 3.6e6;
+  console.log(`${'Chromium: library estimate'.padEnd(44)} ${`${LIBRARY} songs of 4 min`.padEnd(22)} ${hours.toFixed(2).padStart(10)} h    decode + analysis, one core`);
+}
+
+function wavBytes(s: Float32Array): Buffer {
+  const b = Buffer.alloc(44 + s.length * 2);
+  b.write('RIFF', 0); b.writeUInt32LE(36 + s.length * 2, 4); b.write('WAVE', 8);
+  b.write('fmt ', 12); b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(SR, 24); b.writeUInt32LE(SR * 2, 28); b.writeUInt16LE(2, 32); b.writeUInt16LE(16, 34);
+  b.write('data', 36); b.writeUInt32LE(s.length * 2, 40);
+  for (let i = 0; i < s.length; i++) b.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s[i] * 0.9)) * 32767), 44 + 2 * i);
+  return b;
+}
