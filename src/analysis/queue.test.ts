@@ -263,12 +263,12 @@ describe('analysis queue', () => {
     expect(start).toHaveBeenCalled();
   });
 
-  it('a failure in its own bookkeeping still ends the loop', async () => {
+  it('a failure in its own bookkeeping still ends the loop, without a rejection for callers that walk away', async () => {
     library([mk()]);
     A.lib.touch = () => { throw new Error('storage gone'); };
     const seen: boolean[] = [];
     q.on(() => seen.push(q.running));
-    await expect(q.start()).rejects.toThrow('storage gone');
+    await expect(q.start()).resolves.toBeUndefined();
     expect(q.running).toBe(false);
     expect(seen.at(-1)).toBe(false);
   });

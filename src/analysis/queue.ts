@@ -36,6 +36,7 @@ export interface Analysis {
   /** One song: byte source → vibe record, or null when it cannot give one. */
   analyze(src: ByteSource): Promise<VibeRecord | null>;
   pendingList(): Track[];
+  /** Runs the queue loop; resolves when it ends, and never rejects. */
   start(): Promise<void>;
   setEnabled(on: boolean): void;
   reset(): void;
@@ -128,6 +129,9 @@ export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread 
           q.emit();
           await sleep(playing() ? PAUSE_PLAYING_MS : PAUSE_IDLE_MS);
         }
+      } catch (e) {
+        // Callers start the queue and walk away; a fault here must not surface as a rejection.
+        log(`analysis queue stopped: ${(e as Error)?.message ?? e}`);
       } finally {
         q.running = false;
         q.emit();
