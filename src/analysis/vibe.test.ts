@@ -27,7 +27,7 @@ describe('vibe', () => {
 
   // Without a mix record (a large file) the tempo is the envelope estimate:
   // a click every `lag` frames reads as round(FPM / lag) BPM.
-  it.each([15, 18, 20, 22, 25, 30, 35])('click track every %i frames gives its envelope tempo', (lag) => {
+  it.each([15, 18, 20, 22, 25, 30, 35, 37])('click track every %i frames gives its envelope tempo', (lag) => {
     const v = vibe(lagClicks(lag, 12), LARGE)!;
     expect(v.tempo).toBe(Math.round(FPM / lag));
     expect(v.mix).toBeNull();
