@@ -1,7 +1,8 @@
 // Constructs every module once, in the fixed order, then starts up.
 import './ui/styles/base.css';
-import './ui/styles/kit.css';
 import './ui/styles/views.css';
+// The kit's parts (rows, cards, dialogs, menus) look the same on every screen.
+import './ui/styles/kit.css';
 import { A } from './core/app';
 import { installCore } from './core/install';
 import { installDb } from './core/db';

@@ -85,6 +85,8 @@ export async function showAllRows(page: Page): Promise<void> {
       const key = A.views.addReg(A.lib.tracks.map((t: any) => t.id), { type: 'list', name: 'All' });
       const cards = A.lib.derive().albums.map((al: any) => A.ui.card({ href: '#/album/' + al.id, cover: A.lib.coverHTML(A.lib.artFor(al), al.id), title: al.name, sub: al.artist, data: { kind: 'album', id: al.id } })).join('');
       host.innerHTML = `<div data-reg="${key}">${A.ui.rows(A.lib.tracks)}</div><div class="cards">${cards}</div>`;
+      // Rows are found by their title in the tests.
+      host.querySelectorAll('[data-row]').forEach((r: any) => { r.dataset.title = r.querySelector('.r-title').textContent; });
     };
     location.hash = '#/allrows';
   });

@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openApp } from './harness';
-import { PICKER_INIT, NO_PICKER_INIT, DROP_DIRS_INIT, writeFolder, drop, encodeSongs, showAllRows, toastText, trackCount } from './shell-fixtures';
+import { PICKER_INIT, NO_PICKER_INIT, DROP_DIRS_INIT, writeFolder, drop, encodeSongs, showAllRows, toastText, trackCount, pngB64 } from './shell-fixtures';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -79,6 +79,275 @@ describe('adding music', () => {
     expect(await page.evaluate(() => (window as any).__toasts)).toEqual(['Added 2 songs', 'Added 1 song', 'Added 2 songs']);
     expect(await page.evaluate(() => (globalThis as any).A.lib.roots.map((r: any) => r.name).sort())).toEqual(['Dropped A', 'Dropped B', 'Imported files']);
     expect(await trackCount(page)).toBe(5);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** A library of three songs from a picked folder, listed by the kit's rows. */
+async function withSongs(init: string[] = []) {
+  const opened = await openApp(browser, { init: [PICKER_INIT, ...init] });
+  const { page } = opened;
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await writeFolder(page, 'Lib', [
+    { name: 'a.mp3', tags: { title: 'Alpha', artist: 'Ann', album: 'One' } },
+    { name: 'b.mp3', tags: { title: 'Bravo', artist: 'Ben', album: 'One' } },
+    { name: 'c.mp3', tags: { title: 'Charlie', artist: 'Cy' } },
+  ]);
+  await page.evaluate(() => { (window as any).__pickDir = 'Lib'; });
+  await page.evaluate(() => (globalThis as any).A.shell.runImport((p: any) => (globalThis as any).A.lib.addFolderHandle(p)));
+  await page.waitForFunction(() => (globalThis as any).A.lib.tracks.length === 3 && (globalThis as any).A.lib.tracks.every((t: any) => t.meta === 1));
+  await page.evaluate(() => {
+    const A = (globalThis as any).A;
+    A.lib.tracks.sort((a: any, b: any) => a.title.localeCompare(b.title));
+    document.getElementById('toasts')!.innerHTML = '';
+  });
+  await showAllRows(page);
+  return opened;
+}
+
+const rowOf = (title: string) => `#page [data-row][data-title="${title}"]`;
+
+describe('the context menu, playlists and the track editor', () => {
+  it('right click opens the track menu at the pointer; it adds the song to a new playlist, then to that playlist again', async () => {
+    const { page, context, errors } = await withSongs();
+    await page.click(rowOf('Bravo'), { button: 'right', position: { x: 300, y: 20 } });
+    await page.waitForSelector('#menu:not([hidden])');
+    const labels = await page.$$eval('#menu .mi span', (els) => els.map((e) => e.textContent));
+    expect(labels).toEqual(['Play next', 'Add to queue', 'Add to Liked Songs', 'Add to playlist…', 'Go to artist', 'Go to album', 'Edit info & lyrics', 'Remove from library']);
+    await page.click('#menu .mi:has-text("Add to playlist…")');
+    expect(await page.isHidden('#menu')).toBe(true);
+    await page.click('.modal [data-pick=""]');
+    await page.waitForSelector('.modal-title:text("New playlist")');
+    await page.fill('.modal input[data-f="v"]', '  Road trip  ');
+    await page.keyboard.press('Enter');
+    await toastText(page, 'Created "Road trip"');
+    const pl = await page.evaluate(() => (globalThis as any).A.lib.playlists.map((p: any) => ({ name: p.name, n: p.tracks.length })));
+    expect(pl).toEqual([{ name: 'Road trip', n: 1 }]);
+    // The sidebar lists it after the library's change.
+    await page.waitForFunction(() => document.getElementById('side-playlists')!.textContent!.includes('Road trip'));
+    // Adding the same song again says so; another song is added.
+    for (const [title, msg] of [['Bravo', 'Already in Road trip'], ['Alpha', 'Added to Road trip']]) {
+      await page.click(rowOf(title), { button: 'right' });
+      await page.click('#menu .mi:has-text("Add to playlist…")');
+      await page.click('.modal .pick-pl:has-text("Road trip")');
+      await toastText(page, msg);
+    }
+    expect(await page.evaluate(() => (globalThis as any).A.lib.playlists[0].tracks.length)).toBe(2);
+    // On the playlist's page the menu offers to take the song out of it.
+    const id = await page.evaluate(() => (globalThis as any).A.lib.playlists[0].id);
+    await page.evaluate((id) => { location.hash = '#/playlist/' + id; }, id);
+    await page.waitForSelector('#page [data-row]');
+    await page.click('#page [data-row] >> nth=0', { button: 'right' });
+    await page.click('#menu .mi:has-text("Remove from this playlist")');
+    await page.waitForFunction(() => (globalThis as any).A.lib.playlists[0].tracks.length === 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a menu opened at the right edge stays 8 px inside; Escape and a press outside close it', async () => {
+    const { page, context } = await withSongs();
+    await page.evaluate(() => (globalThis as any).A.ui.menu(innerWidth - 2, innerHeight - 2, [{ label: 'One', onClick() {} }, 'hr', { label: 'Two', danger: true, onClick() {} }]));
+    const r = await page.$eval('#menu', (m) => { const el = m as HTMLElement; return { right: innerWidth - (el.offsetLeft + el.offsetWidth), bottom: innerHeight - (el.offsetTop + el.offsetHeight) }; });
+    expect(r.right).toBeCloseTo(8, 0);
+    expect(r.bottom).toBeCloseTo(8, 0);
+    await page.keyboard.press('Escape');
+    expect(await page.isHidden('#menu')).toBe(true);
+    await page.click(rowOf('Alpha'), { button: 'right' });
+    await page.mouse.click(5, 400);
+    expect(await page.isHidden('#menu')).toBe(true);
+    await context.close();
+  });
+
+  it('the track editor saves: an empty title keeps the old one, an empty artist becomes Unknown Artist, lyrics and a chosen cover are stored', async () => {
+    const { page, context, errors } = await withSongs();
+    await page.click(rowOf('Charlie'), { button: 'right' });
+    await page.click('#menu .mi:has-text("Edit info & lyrics")');
+    await page.waitForSelector('.modal-title:text("Edit info")');
+    expect(await page.inputValue('.modal [data-f="title"]')).toBe('Charlie');
+    await page.fill('.modal [data-f="title"]', '   ');
+    await page.fill('.modal [data-f="artist"]', '');
+    await page.fill('.modal [data-f="album"]', '  New Album ');
+    await page.fill('.modal [data-f="year"]', '1999x');
+    await page.fill('.modal [data-f="lyrics"]', '[00:01.00] Hello\n[00:02.00] World');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('.modal [data-cover]')]);
+    await chooser.setFiles({ name: 'front.png', mimeType: 'image/png', buffer: Buffer.from(pngB64([200, 30, 60]), 'base64') });
+    await page.waitForFunction(() => document.querySelector('.modal [data-file]')?.textContent === 'front.png');
+    await page.click('.modal-foot button:text("Save")');
+    await toastText(page, 'Saved');
+    const t = await page.evaluate(async () => {
+      const A = (globalThis as any).A;
+      const t = A.lib.tracks.find((x: any) => x.album === 'New Album');
+      await A.lib.flush();
+      return { title: t.title, artist: t.artist, album: t.album, year: t.year, edited: t.edited > 0, artKey: t.artKey, hasArt: A.lib.artUrls.has(t.artKey), lrc: await A.db.get('kv', 'lrc:' + t.id), art: !!(await A.db.get('art', 'c_' + t.id)), stored: (await A.db.get('tracks', t.id)).artist };
+    });
+    expect(t).toMatchObject({ title: 'Charlie', artist: 'Unknown Artist', album: 'New Album', year: 1999, edited: true, hasArt: true, lrc: '[00:01.00] Hello\n[00:02.00] World', art: true, stored: 'Unknown Artist' });
+    expect(t.artKey).toMatch(/^c_t/);
+    // Blank lyrics delete the saved ones and the tag lyrics.
+    await page.evaluate(() => { const A = (globalThis as any).A; void A.ui.editTrack(A.lib.tracks.find((x: any) => x.album === 'New Album')); });
+    await page.waitForSelector('.modal [data-f="lyrics"]');
+    expect(await page.inputValue('.modal [data-f="lyrics"]')).toContain('Hello');
+    await page.fill('.modal [data-f="lyrics"]', '  ');
+    await page.click('.modal-foot button:text("Save")');
+    await page.waitForFunction(async () => { const A = (globalThis as any).A; const t = A.lib.tracks.find((x: any) => x.album === 'New Album'); return (await A.db.get('kv', 'lrc:' + t.id)) === undefined; });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('removing a song asks first, then takes it out of the library', async () => {
+    const { page, context } = await withSongs();
+    await page.click(rowOf('Alpha'), { button: 'right' });
+    await page.click('#menu .mi:has-text("Remove from library")');
+    expect(await page.textContent('.modal .modal-msg')).toBe('"Alpha" will be removed from Ovelta (the file itself is not deleted).');
+    await page.click('.modal-foot button:text("Cancel")');
+    expect(await trackCount(page)).toBe(3);
+    await page.click(rowOf('Alpha'), { button: 'right' });
+    await page.click('#menu .mi:has-text("Remove from library")');
+    await page.click('.modal-foot .danger');
+    await page.waitForFunction(() => (globalThis as any).A.lib.tracks.length === 2);
+    await context.close();
+  });
+});
+
+describe('clicks on rows', () => {
+  it('a row plays its registered list from that song; the playing row pauses on a click', async () => {
+    const { page, context } = await withSongs();
+    await page.click(rowOf('Bravo'), { position: { x: 20, y: 20 } });
+    await page.waitForFunction(() => (globalThis as any).A.player.current?.title === 'Bravo');
+    const st = await page.evaluate(() => { const p = (globalThis as any).A.player; return { order: p.order.length, ctx: p.context.name }; });
+    expect(st).toEqual({ order: 3, ctx: 'All' });
+    await page.waitForFunction(() => (globalThis as any).A.engine.playing === true);
+    await page.waitForSelector(rowOf('Bravo') + '.playing');
+    await page.click(rowOf('Bravo'), { position: { x: 20, y: 20 } });
+    await page.waitForFunction(() => (globalThis as any).A.engine.playing === false);
+    // A link inside a row navigates instead of playing.
+    await page.click(rowOf('Alpha') + ' .r-artist');
+    await page.waitForFunction(() => location.hash.startsWith('#/artist/'));
+    expect(await page.evaluate(() => (globalThis as any).A.player.current.title)).toBe('Bravo');
+    await context.close();
+  });
+});
+
+describe('back button, keyboard and search box', () => {
+  const state = (page: import('playwright-core').Page) => page.evaluate(() => ({
+    dialog: !!document.querySelector('.modal-back'),
+    menu: !document.getElementById('menu')!.hidden,
+    np: document.getElementById('np')?.classList.contains('open') ?? false,
+    side: !document.getElementById('side')!.hidden,
+    hash: location.hash,
+  }));
+
+  async function openEverything(page: import('playwright-core').Page) {
+    await page.evaluate(async () => {
+      const A = (globalThis as any).A;
+      if (!A.player.current) await A.player.playContext(A.lib.tracks.map((t: any) => t.id), 0, { type: 'list', name: 'All' });
+      await A.engine.pause?.();
+    });
+    await page.click('#bar [data-a="side-tab"][data-id="queue"]');
+    await page.evaluate(() => (globalThis as any).A.shell.openNp(true));
+    await page.evaluate(() => (globalThis as any).A.ui.menu(200, 200, [{ label: 'One', onClick() {} }]));
+    await page.evaluate(() => { void (globalThis as any).A.ui.prompt('Name it'); });
+  }
+
+  it('the back button closes dialog, menu, now playing and side panel before it navigates, and answers false at home', async () => {
+    const { page, context, errors } = await withSongs();
+    for (const h of ['#/library', '#/allrows']) { await page.evaluate((h) => { location.hash = h; }, h); await page.waitForFunction((h) => location.hash === h, h); }
+    await openEverything(page);
+    const seen: unknown[] = [];
+    for (let i = 0; i < 8; i++) {
+      const did = await page.evaluate(() => (globalThis as any).A.handleBack());
+      await page.waitForTimeout(60);
+      const s = await state(page);
+      seen.push([did, s.dialog, s.menu, s.np, s.side, s.hash]);
+    }
+    expect(seen).toEqual([
+      [true, false, true, true, true, '#/allrows'],
+      [true, false, false, true, true, '#/allrows'],
+      [true, false, false, false, true, '#/allrows'],
+      [true, false, false, false, false, '#/allrows'],
+      // The stack: home, allrows (the fixture's page), library, allrows.
+      [true, false, false, false, false, '#/library'],
+      [true, false, false, false, false, '#/allrows'],
+      [true, false, false, false, false, '#/home'],
+      [false, false, false, false, false, '#/home'],
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keyboard: Escape closes the dialog alone, then now playing and the menu, then the side panel; Ctrl+K focuses search; typed keys are no shortcuts', async () => {
+    const { page, context } = await withSongs();
+    await openEverything(page);
+    await page.keyboard.press('Escape');
+    expect(await state(page)).toMatchObject({ dialog: false, menu: true, np: true, side: true });
+    await page.keyboard.press('Escape');
+    expect(await state(page)).toMatchObject({ menu: false, np: false, side: true });
+    await page.keyboard.press('Escape');
+    expect(await state(page)).toMatchObject({ side: false });
+    await page.keyboard.press('Control+k');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('search');
+    const shuffle = () => page.evaluate(() => (globalThis as any).A.player.shuffle as boolean);
+    const before = await shuffle();
+    await page.keyboard.type('s');
+    expect(await shuffle()).toBe(before);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await page.keyboard.press('s');
+    expect(await shuffle()).toBe(!before);
+    await page.keyboard.press('Meta+s');
+    expect(await shuffle()).toBe(!before);
+    // Enter in a prompt saves; Escape gives null.
+    const answers = await page.evaluate(async () => {
+      const A = (globalThis as any).A;
+      const p1 = A.ui.prompt('One', 'x');
+      document.querySelector<HTMLInputElement>('.modal input')!.value = ' typed ';
+      document.querySelector('.modal input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      const p2 = A.ui.prompt('Two');
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      return [await p1, await p2];
+    });
+    expect(answers).toEqual(['typed', null]);
+    await context.close();
+  });
+
+  it('typing in the search box adds no back step per key; back leaves search in one step', async () => {
+    const { page, context } = await withSongs();
+    await page.evaluate(() => { location.hash = '#/library'; });
+    await page.waitForFunction(() => location.hash === '#/library');
+    const len0 = await page.evaluate(() => history.length);
+    await page.click('#search');
+    await page.waitForFunction(() => location.hash === '#/search');
+    await page.keyboard.type('al', { delay: 40 });
+    await page.waitForFunction(() => location.hash === '#/search/al');
+    await page.keyboard.type('pha b', { delay: 40 });
+    await page.waitForFunction(() => location.hash === '#/search/alpha%20b');
+    expect(await page.evaluate(() => history.length)).toBe(len0 + 1);
+    expect(await page.evaluate(() => (globalThis as any).A.shell.nav.items.slice(-2))).toEqual(['#/library', '#/search/alpha%20b']);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => location.hash === '#/library');
+    expect(await page.inputValue('#search')).toBe('');
+    await context.close();
+  });
+
+  it('the router hands an argument with slashes to the screen whole, and shows error and not-found pages', async () => {
+    const { page, context, errors } = await withSongs();
+    const r = await page.evaluate(async () => {
+      const A = (globalThis as any).A;
+      let got = '';
+      A.routes.probe = (host: HTMLElement, arg: string) => { got = arg; host.textContent = 'probe'; };
+      A.routes.broken = () => { throw new Error('boom'); };
+      const go = async (h: string) => { location.hash = h; await new Promise((r) => setTimeout(r, 50)); return document.getElementById('page')!.textContent!.trim(); };
+      const probe = await go('#/probe/a/b%2Fc/d');
+      const broken = await go('#/broken');
+      const missing = await go('#/no-such-page/1');
+      return { got, probe, broken, missing, route: A.route, reg: A.reg.size };
+    });
+    expect(r.got).toBe('a/b%2Fc/d');
+    expect(r.probe).toBe('probe');
+    expect(r.broken).toContain('Something went wrong showing this page.');
+    expect(r.missing).toContain('Couldn’t find that. It may have been removed.');
+    expect(r.route).toBe('no-such-page');
+    expect(r.reg).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -80,8 +80,8 @@ export function menu(x: number, y: number, entries: MenuEntry[]): void {
   m.hidden = false;
   m.style.left = '0px';
   m.style.top = '0px';
-  const r = m.getBoundingClientRect();
-  const p = placeMenu(x, y, r.width, r.height, globalThis.innerWidth, globalThis.innerHeight);
+  // Layout sizes: the opening animation scales the box, which must not count.
+  const p = placeMenu(x, y, m.offsetWidth, m.offsetHeight, globalThis.innerWidth, globalThis.innerHeight);
   m.style.left = p.left + 'px';
   m.style.top = p.top + 'px';
   m.querySelector<HTMLElement>('[data-mi]')?.focus({ preventScroll: true });
