@@ -76,6 +76,11 @@ export function chromaTables(sr: number) {
     }
   }
   hStart[MEL_COUNT] = hBin.length;
+  // The melody reads the whitened spectrum only this far: the highest harmonic
+  // and the octave check's 5× partial, each with its right neighbour.
+  let whiteHi = 0;
+  for (const b of hBin) whiteHi = Math.max(whiteHi, b + 2);
+  whiteHi = Math.min(BINS, Math.max(whiteHi, Math.floor(5 * f0Pos[MEL_COUNT - 1 - OCT]) + 2));
   // The pitch-class and vocal bins are contiguous ranges.
   let pcLo = BINS, pcHi = 0, vLo = BINS, vHi = 0;
   for (let k = 2; k < BINS; k++) {
@@ -83,7 +88,7 @@ export function chromaTables(sr: number) {
     if (voc[k]) { vLo = Math.min(vLo, k); vHi = k + 1; }
   }
   return {
-    win, rev: bitReversal(BINS), pc, kw, f0Pos, hStart, pcLo, pcHi, vLo, vHi,
+    win, rev: bitReversal(BINS), pc, kw, f0Pos, hStart, pcLo, pcHi, vLo, vHi, whiteHi,
     hBin: Int32Array.from(hBin), hFrac: Float64Array.from(hFrac), hW: Float64Array.from(hW),
   };
 }
@@ -93,7 +98,7 @@ export function chromaFrames(x: ArrayLike<number>, sr: number): ChromaFrames | n
   const n = Math.floor((x.length - W) / HOP);
   if (!(n >= 8)) return null;
   const T = chromaTables(sr);
-  const { win, rev, pc, kw, pcLo, pcHi, vLo, vHi } = T;
+  const { win, rev, pc, kw, pcLo, pcHi, vLo, vHi, whiteHi } = T;
   const span = 2 * kw + 1;
 
   const out: ChromaFrames = {
@@ -136,8 +141,9 @@ export function chromaFrames(x: ArrayLike<number>, sr: number): ChromaFrames | n
     const edgeLo = (pre[span] - pre[0]) / span + 1e-9;
     const edgeHi = (pre[BINS] - pre[BINS - span]) / span + 1e-9;
     for (let k = 0; k <= kw; k++) white[k] = mag[k] / edgeLo;
-    for (let k = kw + 1; k < BINS - kw; k++) white[k] = mag[k] / ((pre[k + kw + 1] - pre[k - kw]) / span + 1e-9);
-    for (let k = BINS - kw; k < BINS; k++) white[k] = mag[k] / edgeHi;
+    const mid = Math.min(BINS - kw, whiteHi);
+    for (let k = kw + 1; k < mid; k++) white[k] = mag[k] / ((pre[k + kw + 1] - pre[k - kw]) / span + 1e-9);
+    for (let k = BINS - kw; k < whiteHi; k++) white[k] = mag[k] / edgeHi;
 
     const pick = melodyPick(white, T, sal);
     if (pick < 0) continue;
