@@ -3,7 +3,8 @@
 import { norm, artistKey, splitArtists, hash } from '../core/text';
 import type { Track, Album, Artist, Genre, Derived } from './types';
 
-const collator = () => new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+let coll: Intl.Collator | null = null;
+const collator = () => (coll ??= new Intl.Collator(undefined, { sensitivity: 'base', numeric: true }));
 
 /** The album grouping key; also the art key source of embedded album pictures. */
 export const albumKey = (t: Pick<Track, 'album' | 'albumArtist' | 'artist'>) => norm((t.albumArtist || t.artist) + '|' + t.album);
@@ -16,7 +17,10 @@ export const genreIdOf = (genre: string) => 'g' + hash(norm(genre));
 // genre, so rebuilding the collections mostly looks keys up instead of hashing.
 interface Named { name: string; key: string; id: string }
 const MEMO_MAX = 200_000;
-const albumMemo = new Map<string, { key: string; id: string }>();
+// Albums by credit, then by title: looking up the two texts as they are avoids
+// building a joined text for every track.
+const albumMemo = new Map<string, Map<string, { key: string; id: string }>>();
+let albumMemoSize = 0;
 const creditMemo = new Map<string, Named[]>();
 const genreMemo = new Map<string, { key: string; id: string }>();
 function remember<V>(m: Map<string, V>, k: string, make: () => V): V {
@@ -27,10 +31,21 @@ function remember<V>(m: Map<string, V>, k: string, make: () => V): V {
   }
   return v;
 }
-const albumOf = (t: Track) => remember(albumMemo, (t.albumArtist || t.artist) + '\u0000' + t.album, () => {
-  const key = albumKey(t);
-  return { key, id: 'al' + hash(key) };
-});
+function albumOf(t: Track): { key: string; id: string } {
+  const credit = t.albumArtist || t.artist;
+  let byTitle = albumMemo.get(credit);
+  if (!byTitle) {
+    if (albumMemoSize >= MEMO_MAX) { albumMemo.clear(); albumMemoSize = 0; }
+    albumMemo.set(credit, (byTitle = new Map()));
+  }
+  let v = byTitle.get(t.album);
+  if (!v) {
+    const key = albumKey(t);
+    byTitle.set(t.album, (v = { key, id: 'al' + hash(key) }));
+    albumMemoSize++;
+  }
+  return v;
+}
 const creditOf = (credit: string) => remember(creditMemo, credit, () =>
   splitArtists(credit).map((name) => ({ name, key: norm(name), id: 'ar' + hash(artistKey(name)) })));
 const genreOf = (genre: string) => remember(genreMemo, genre, () => {
@@ -59,11 +74,13 @@ export function derive(tracks: readonly Track[]): Derived {
       } else if (!al.year && t.year) al.year = t.year;
       albumTracks.get(al)!.push(t);
     }
-    for (const { name, key, id } of creditOf(t.artist)) {
-      let ar = artistById.get(id);
+    const credits = creditOf(t.artist);
+    for (let i = 0; i < credits.length; i++) {
+      const c = credits[i];
+      let ar = artistById.get(c.id);
       if (!ar) {
-        ar = { key, id, name, tracks: [] };
-        artistById.set(id, ar);
+        ar = { key: c.key, id: c.id, name: c.name, tracks: [] };
+        artistById.set(c.id, ar);
         artists.push(ar);
       }
       if (ar.tracks[ar.tracks.length - 1] !== t.id) ar.tracks.push(t.id);
