@@ -352,3 +352,85 @@ describe('back button, keyboard and search box', () => {
     await context.close();
   });
 });
+
+describe('banner, chip, long press and library actions', () => {
+  it('the reconnect banner follows the folder access, and Reconnect asks again', async () => {
+    const { page, context } = await withSongs();
+    const shown = await page.evaluate(async () => {
+      const A = (globalThis as any).A;
+      let lost = true;
+      A.lib.reconnectNeeded = async () => lost;
+      A.lib.reconnect = async () => { lost = false; };
+      await A.shell.checkPermissions();
+      const b = document.getElementById('banner')!;
+      return { hidden: b.hidden, text: b.textContent!.trim() };
+    });
+    expect(shown).toEqual({ hidden: false, text: 'Your browser needs permission again to read your music folder.Reconnect' });
+    await page.click('#banner [data-a="reconnect"]');
+    await page.waitForFunction(() => document.getElementById('banner')!.hidden);
+    await context.close();
+  });
+
+  it('the chip shows tag reading and cover lookup with done/total and goes away', async () => {
+    const { page, context } = await withSongs();
+    const seen = await page.evaluate(() => {
+      const A = (globalThis as any).A;
+      const chip = document.getElementById('chip')!;
+      const tell = () => { for (const fn of A.lib.enrichListeners) fn(); return chip.hidden ? '' : chip.textContent; };
+      A.lib.enriching = { done: 2, total: 9 };
+      const a = tell();
+      A.lib.enriching = null; A.lib.covering = { done: 1, total: 4 };
+      const b = tell();
+      A.lib.covering = null;
+      return [a, b, tell()];
+    });
+    expect(seen).toEqual(['Reading song details 2/9', 'Finding album covers 1/4', '']);
+    await context.close();
+  });
+
+  it('a long press on a row opens its menu without playing it; lifting early cancels it', async () => {
+    const { page, context } = await withSongs();
+    const touch = (type: string, sel: string) => page.$eval(sel, (el, type) => {
+      const r = el.getBoundingClientRect();
+      const t = new Touch({ identifier: 1, target: el, clientX: r.left + 30, clientY: r.top + 20 });
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t], changedTouches: [t] }));
+    }, type);
+    await touch('touchstart', rowOf('Alpha'));
+    await page.waitForTimeout(700);
+    expect(await page.isVisible('#menu')).toBe(true);
+    expect(await page.$$eval('#menu .mi span', (els) => els.map((e) => e.textContent))).not.toContain('Remove from this playlist');
+    await touch('touchend', rowOf('Alpha'));
+    await page.click(rowOf('Alpha'), { position: { x: 30, y: 20 } }).catch(() => {});
+    expect(await page.evaluate(() => (globalThis as any).A.player.current)).toBeNull();
+    // Lifting early cancels.
+    await page.keyboard.press('Escape');
+    await touch('touchstart', rowOf('Bravo'));
+    await page.waitForTimeout(200);
+    await touch('touchend', rowOf('Bravo'));
+    await page.waitForTimeout(500);
+    expect(await page.isHidden('#menu')).toBe(true);
+    await context.close();
+  });
+
+  it('clearing the library asks, then empties it and forgets the current song', async () => {
+    const { page, context } = await withSongs();
+    await page.evaluate(() => { const A = (globalThis as any).A; return A.player.playContext(A.lib.tracks.map((t: any) => t.id), 0, {}); });
+    await page.evaluate(() => { void (globalThis as any).A.actions['clear-lib'](); });
+    expect(await page.textContent('.modal .modal-msg')).toBe('This removes every song from Ovelta (not from your disk). Playlists will be emptied.');
+    await page.click('.modal-foot .danger:text("Clear")');
+    await page.waitForFunction(() => (globalThis as any).A.lib.tracks.length === 0);
+    expect(await page.evaluate(() => (globalThis as any).A.player.current)).toBeNull();
+    await page.waitForFunction(() => document.querySelector('#bar')!.textContent!.includes('Nothing playing'));
+    await context.close();
+  });
+
+  it('install: without a held prompt a dialog explains the steps', async () => {
+    const { page, context } = await withSongs();
+    await page.click('#install-btn');
+    await page.waitForSelector('.modal-title:text("Install Ovelta")');
+    expect(await page.textContent('.modal')).toContain('iPhone and iPad');
+    await page.click('.modal-foot button:text("Got it")');
+    expect(await page.$('.modal-back')).toBeNull();
+    await context.close();
+  });
+});
