@@ -13,15 +13,15 @@ export const bubbleMs = (text: string) => 4000 + 70 * text.length;
 let hideTimer: unknown = null;
 
 function bubbleEl(): HTMLElement {
-  let el = document.getElementById('dj-bubble');
+  let el = document.getElementById('bubble');
   if (!el) {
     el = document.createElement('div');
-    el.id = 'dj-bubble';
-    el.className = 'dj-bubble';
+    el.id = 'bubble';
     el.setAttribute('role', 'status');
     el.hidden = true;
     (document.getElementById('overlays') ?? document.body).appendChild(el);
   }
+  el.classList.add('dj-bubble');
   return el;
 }
 

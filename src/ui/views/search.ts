@@ -16,7 +16,7 @@ export function decodeQuery(arg: string | undefined): string {
 
 /** The shell's search field shows the query unless the user is typing in it. */
 function showInBox(q: string): void {
-  const box = document.querySelector<HTMLInputElement>('#search-input, #search-box input, input[type="search"]');
+  const box = document.querySelector<HTMLInputElement>('#search, input[type="search"]');
   if (box && document.activeElement !== box && box.value !== q) box.value = q;
 }
 

@@ -1,0 +1,118 @@
+// Libraries for the screens' browser tests: track records put straight into
+// the database, tone WAV files for the songs that must play, optional covers.
+import type { Page } from 'playwright-core';
+
+export interface SongSpec {
+  id: string;
+  title: string;
+  artist?: string;
+  albumArtist?: string;
+  album?: string;
+  genre?: string;
+  year?: number;
+  track?: number;
+  duration?: number;
+  plays?: number;
+  last?: number;
+  liked?: number;
+  added?: number;
+  name?: string;
+  lyrics?: string;
+  /** Seconds of tone audio stored for it (kind "blob"); none when 0. */
+  audio?: number;
+  /** A cover colour "#rrggbb" drawn into a small PNG. */
+  cover?: string;
+}
+
+/** Init script: no online covers or lyrics during tests, and a quiet start. */
+export const QUIET = `try { localStorage.setItem('ovelta:onlineCovers', 'false'); localStorage.setItem('ovelta:autoLyrics', 'false'); } catch {}`;
+
+/** Writes the songs (and their audio and covers) and reloads the library, then re-renders. */
+export async function seed(page: Page, songs: SongSpec[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const A = (globalThis as any).A;
+    const wav = (seconds: number, freq: number) => {
+      const rate = 8000;
+      const n = Math.round(seconds * rate);
+      const buf = new ArrayBuffer(44 + n * 2);
+      const v = new DataView(buf);
+      const str = (o: number, s: string) => { for (let i = 0; i < s.length; i++) v.setUint8(o + i, s.charCodeAt(i)); };
+      str(0, 'RIFF'); v.setUint32(4, 36 + n * 2, true); str(8, 'WAVE'); str(12, 'fmt ');
+      v.setUint32(16, 16, true); v.setUint16(20, 1, true); v.setUint16(22, 1, true);
+      v.setUint32(24, rate, true); v.setUint32(28, rate * 2, true); v.setUint16(32, 2, true); v.setUint16(34, 16, true);
+      str(36, 'data'); v.setUint32(40, n * 2, true);
+      for (let i = 0; i < n; i++) v.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * freq * i) / rate) * 6000), true);
+      return new Blob([buf], { type: 'audio/wav' });
+    };
+    const png = async (color: string) => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 64;
+      const g = c.getContext('2d')!;
+      const grad = g.createLinearGradient(0, 0, 64, 64);
+      grad.addColorStop(0, color);
+      grad.addColorStop(1, '#111111');
+      g.fillStyle = grad;
+      g.fillRect(0, 0, 64, 64);
+      return await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+    };
+    const now = Date.now();
+    const recs = [];
+    let i = 0;
+    for (const s of list) {
+      i++;
+      let size = 1000 + i;
+      if (s.audio) {
+        const blob = wav(s.audio, 220 + (i % 12) * 55);
+        size = blob.size;
+        await A.db.put('files', blob, s.id);
+      }
+      let artKey = '';
+      if (s.cover) {
+        artKey = 'c_' + s.id;
+        await A.db.put('art', await png(s.cover), artKey);
+      }
+      recs.push({
+        id: s.id, title: s.title, artist: s.artist ?? 'Unknown Artist', albumArtist: s.albumArtist ?? '', album: s.album ?? '',
+        genre: s.genre ?? '', year: s.year ?? 0, track: s.track ?? 0, duration: s.duration ?? s.audio ?? 0, artKey,
+        kind: 'blob', path: '', rootId: 'local', rel: s.name ?? `${s.id}.wav`, name: s.name ?? `${s.id}.wav`, size,
+        added: s.added ?? now - i * 1000, plays: s.plays ?? 0, last: s.last ?? 0, liked: s.liked ?? 0, lyrics: s.lyrics ?? '', meta: 1,
+      });
+    }
+    await A.db.putMany('tracks', recs);
+    await A.lib.load();
+    A.views?.render?.();
+  }, songs);
+}
+
+/** Many songs without audio, for long lists. */
+export function many(n: number, prefix = 'm'): SongSpec[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `${prefix}${String(i).padStart(5, '0')}`,
+    title: `Track ${String(i).padStart(5, '0')}`,
+    artist: `Artist ${i % 40}`,
+    album: `Album ${i % 60}`,
+    genre: ['Rock', 'Jazz', 'Pop', 'Folk', 'Soul'][i % 5],
+    year: 1980 + (i % 40),
+    track: (i % 12) + 1,
+    duration: 120 + (i % 180),
+  }));
+}
+
+/** Goes to a route and waits until the router has drawn it. */
+export async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => {
+    if (location.hash === h) (globalThis as any).A.views.render();
+    else location.hash = h;
+  }, hash);
+  await page.waitForFunction((h) => location.hash === h, hash);
+  await page.waitForTimeout(30);
+}
+
+export const pstate = (page: Page) => page.evaluate(() => {
+  const A = (globalThis as any).A;
+  const p = A.player;
+  return {
+    id: p.current?.id ?? null, playing: !!A.engine.playing, shuffle: p.shuffle, repeat: p.repeat,
+    order: p.order.slice(), pos: p.pos, ctx: { ...p.context }, userQueue: p.userQueue.slice(),
+  };
+});
