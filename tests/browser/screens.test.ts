@@ -1,0 +1,159 @@
+// The browsing screens in real Chromium: the library fills the home screen,
+// search narrows as the user types, long lists grow as they scroll, detail
+// pages play the list shown from the clicked row, sort menus, not-found pages.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openApp } from './harness';
+import { seed, many, go, pstate, QUIET, type SongSpec } from './screens-fixture';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+const ALBUM: SongSpec[] = [
+  { id: 'a1', title: 'First Light', artist: 'Nova Lane', album: 'Glass City', genre: 'Synthwave', year: 2021, track: 1, audio: 6, cover: '#4a6cf7' },
+  { id: 'a2', title: 'Second Wind', artist: 'Nova Lane', album: 'Glass City', genre: 'Synthwave', year: 2021, track: 2, audio: 6 },
+  { id: 'a3', title: 'Third Rail', artist: 'Nova Lane', album: 'Glass City', genre: 'Synthwave', year: 2021, track: 3, audio: 6 },
+  { id: 'a4', title: 'Fourth Wall', artist: 'Nova Lane', album: 'Glass City', genre: 'Synthwave', year: 2021, track: 4, audio: 6 },
+  { id: 'b1', title: 'Neon Harbour', artist: 'Kestrel', album: 'Low Tide', genre: 'Ambient', year: 2017, track: 1, plays: 9, last: Date.now() - 5000, liked: Date.now() - 1000 },
+  { id: 'b2', title: 'Harbour Neon', artist: 'Kestrel & Nova Lane', album: 'Low Tide', genre: 'Ambient', track: 2, plays: 2, last: Date.now() - 9000 },
+  { id: 'c1', title: 'Nothing Else', artist: 'Ada Frost', genre: 'Folk', duration: 200 },
+];
+
+const ids = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => (e as HTMLElement).dataset.id));
+const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => (e.textContent ?? '').trim()));
+
+describe('browsing screens', () => {
+  it('an empty library welcomes; once filled, home shows its shelves', async () => {
+    const { page, context, errors } = await openApp(browser, { init: [QUIET] });
+    expect(await page.textContent('#page')).toContain('Your music, beautifully played');
+    expect(await page.$('#page [data-a="add-music"]')).not.toBeNull();
+    await seed(page, ALBUM);
+    await page.evaluate(() => {
+      const A = (globalThis as any).A;
+      A.player.hist = [['b2', Date.now() - 9000], ['b1', Date.now() - 5000]];
+    });
+    await go(page, '#/home');
+    const heads = await texts(page, '#page .shelf h2');
+    expect(heads).toEqual(expect.arrayContaining(['Recently played', 'Albums', 'Artists', 'Recently added']));
+    expect(await page.textContent('#page h1')).toMatch(/^(Still up\?|Good morning|Good afternoon|Good evening)$/);
+    // The quick tiles start with Liked Songs, then albums with covers.
+    expect((await texts(page, '#page .quick .qtile b'))[0]).toBe('Liked Songs');
+    expect(await texts(page, '#page .quick .qtile b')).toContain('Glass City');
+    // Recently played: newest first; a click plays that list from the card.
+    const played = await ids(page, '#page .shelf:has(h2:text-is("Recently played")) .tcard');
+    expect(played).toEqual(['b1', 'b2']);
+    // Artists: most songs first; "Nova Lane" is credited on five.
+    expect((await texts(page, '#page .shelf:has(h2:text-is("Artists")) .card-title'))[0]).toBe('Nova Lane');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('search narrows as the user types, every word must match, and shows its sections', async () => {
+    const { page, context } = await openApp(browser, { init: [QUIET] });
+    await seed(page, ALBUM);
+    await page.click('#search');
+    await page.waitForFunction(() => location.hash.startsWith('#/search'));
+    expect(await texts(page, '#page h2')).toContain('Browse your genres');
+    await page.keyboard.type('ne', { delay: 20 });
+    await page.waitForFunction(() => location.hash === '#/search/ne');
+    await page.waitForSelector('#page .rows-host [data-id]');
+    const wide = await ids(page, '#page .rows-host [data-row][data-id]');
+    expect(wide.length).toBeGreaterThan(2);
+    await page.keyboard.type('on h', { delay: 20 });
+    await page.waitForFunction(() => decodeURIComponent(location.hash) === '#/search/neon h');
+    await page.waitForFunction(() => document.querySelectorAll('#page .rows-host [data-row][data-id]').length === 2);
+    // Titles that start with the query come first.
+    expect(await ids(page, '#page .rows-host [data-row][data-id]')).toEqual(['b1', 'b2']);
+    expect(await page.textContent('#page h1')).toBe('Results for “neon h”');
+    // Typing did not add a back step per keystroke.
+    expect(await page.inputValue('#search')).toBe('neon h');
+    await page.keyboard.type('zzz');
+    await page.waitForFunction(() => document.querySelector('#page')?.textContent?.includes('No matches. Try another spelling?'));
+    await context.close();
+  });
+
+  it('a long song list grows in chunks of 120 as it scrolls', async () => {
+    const { page, context } = await openApp(browser, { init: [QUIET] });
+    await seed(page, many(250));
+    await go(page, '#/library/songs');
+    const count = () => page.$$eval('#page .rows-host [data-row][data-id]', (els) => els.length);
+    expect(await count()).toBe(120);
+    const scrollEnd = () => page.evaluate(() => { const p = document.getElementById('page')!; p.scrollTop = p.scrollHeight; });
+    await scrollEnd();
+    await page.waitForFunction(() => document.querySelectorAll('#page .rows-host [data-row][data-id]').length === 240);
+    await scrollEnd();
+    await page.waitForFunction(() => document.querySelectorAll('#page .rows-host [data-row][data-id]').length === 250);
+    expect(await page.$('#page .rows-more')).toBeNull();
+    // The rows play the library in the order shown: by title.
+    const shown = await ids(page, '#page .rows-host [data-row][data-id]');
+    expect(shown.slice(0, 3)).toEqual(['m00000', 'm00001', 'm00002']);
+    await context.close();
+  });
+
+  it('an album page plays from its third row, in album order, and marks the row', async () => {
+    const { page, context } = await openApp(browser, { init: [QUIET] });
+    await seed(page, ALBUM);
+    const al = await page.evaluate(() => (globalThis as any).A.lib.derive().albums.find((a: any) => a.name === 'Glass City').id);
+    await go(page, `#/album/${al}`);
+    expect(await page.textContent('#page .hero h1')).toBe('Glass City');
+    expect(await page.textContent('#page .hero-sub')).toBe('Nova Lane · 2021 · 4 songs, 0 min');
+    const rows = page.locator('#page .rows-host [data-row][data-id]');
+    await rows.nth(2).click({ position: { x: 12, y: 12 } });
+    await page.waitForFunction(() => (globalThis as any).A.engine.playing);
+    const s = await pstate(page);
+    expect(s.id).toBe('a3');
+    expect(s.order).toEqual(['a1', 'a2', 'a3', 'a4']);
+    expect(s.ctx).toEqual({ type: 'album', id: al, name: 'Glass City' });
+    expect(await ids(page, '#page .rows-host .playing')).toEqual(['a3']);
+    expect(await page.textContent('#bar .pb-title')).toBe('Third Rail');
+    await context.close();
+  });
+
+  it('an artist page sorted by title plays the sorted list from its third row; Play keeps the default order', async () => {
+    const { page, context } = await openApp(browser, { init: [QUIET] });
+    await seed(page, ALBUM);
+    const ar = await page.evaluate(() => (globalThis as any).A.lib.derive().artists.find((a: any) => a.name === 'Nova Lane').id);
+    await go(page, `#/artist/${ar}`);
+    expect(await page.textContent('#page .hero-sub')).toBe('2 albums · 5 songs, 0 min');
+    expect(await texts(page, '#page .shelf h2')).toEqual(['Albums']);
+    expect(await texts(page, '#page .most li')).toEqual(['Harbour Neon · 2 plays', 'First Light · 0 plays', 'Second Wind · 0 plays', 'Third Rail · 0 plays', 'Fourth Wall · 0 plays']);
+    await page.click('#page [data-a="song-sort"]');
+    await page.click('#menu >> text=Title');
+    await page.waitForFunction(() => document.querySelector('#page .sort')?.textContent?.includes('Title'));
+    const sorted = await ids(page, '#page .rows-host [data-row][data-id]');
+    expect(sorted).toEqual(['a1', 'a4', 'b2', 'a2', 'a3']);
+    await page.locator('#page .rows-host [data-row][data-id]').nth(2).click({ position: { x: 12, y: 12 } });
+    await page.waitForFunction(() => (globalThis as any).A.player.current?.id === 'b2');
+    expect((await pstate(page)).order).toEqual(sorted);
+    await page.click('#page .actions-row [data-a="play-reg"]');
+    await page.waitForFunction(() => (globalThis as any).A.player.current?.id === 'a1');
+    expect((await pstate(page)).order).toEqual(['a1', 'a2', 'a3', 'a4', 'b2']);
+    await context.close();
+  });
+
+  it('missing collections show the not-found page; the library tabs and the genre page draw', async () => {
+    const { page, context } = await openApp(browser, { init: [QUIET] });
+    await seed(page, ALBUM);
+    for (const h of ['#/album/al000', '#/artist/nobody', '#/genre/g0', '#/playlist/p0', '#/mix/mix-none']) {
+      await go(page, h);
+      expect(await page.textContent('#page')).toContain('Couldn’t find that. It may have been removed.');
+      expect(await page.getAttribute('#page a.btn', 'href')).toBe('#/home');
+    }
+    await go(page, '#/library');
+    expect(await texts(page, '#page .lib-tabs .chip')).toEqual(['Playlists', 'Albums', 'Artists', 'Genres', 'Songs']);
+    expect(await texts(page, '#page .lib-tabs .chip.on')).toEqual(['Playlists']);
+    expect(await page.textContent('#page .lib-body')).toContain('Liked Songs');
+    await go(page, '#/library/genres');
+    expect(await texts(page, '#page .tile.genre b')).toEqual(['Synthwave', 'Ambient', 'Folk']);
+    await page.click('#page .tile.genre >> text=Ambient');
+    await page.waitForFunction(() => location.hash.startsWith('#/genre/'));
+    expect(await page.textContent('#page .hero .kind')).toBe('Genre');
+    expect(await ids(page, '#page .rows-host [data-row][data-id]')).toEqual(['b1', 'b2']);
+    await go(page, '#/liked');
+    expect(await ids(page, '#page .rows-host [data-row][data-id]')).toEqual(['b1']);
+    await go(page, '#/recent');
+    expect(await page.textContent('#page')).toContain('Play something and it’ll show up here.');
+    await context.close();
+  });
+});
