@@ -34,8 +34,8 @@ installAnalysis();
 installKit();
 installRouter();
 installShell();
-installNative();
 installScreens();
+installNative();
 
 void boot();
 export default A;

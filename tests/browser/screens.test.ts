@@ -53,7 +53,7 @@ describe('browsing screens', () => {
     const { page, context } = await openApp(browser, { init: [QUIET] });
     await seed(page, ALBUM);
     await page.click('#search');
-    await page.waitForFunction(() => location.hash.startsWith('#/search'));
+    await page.waitForFunction(() => document.querySelector('#page h1')?.textContent === 'Search');
     expect(await texts(page, '#page h2')).toContain('Browse your genres');
     await page.keyboard.type('ne', { delay: 20 });
     await page.waitForFunction(() => location.hash === '#/search/ne');

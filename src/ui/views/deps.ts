@@ -2,32 +2,16 @@
 // shell, the DJ and the lyrics module are looked up when needed and may be
 // absent; every caller copes with undefined.
 import { A } from '../../core/app';
-import type { Track } from '../../library/types';
 import type { Player } from '../../playback/player/player';
 import type { Engine } from '../../playback/engine/types';
+import type { Kit } from '../kit';
 
 export interface Ctx { type: string; id?: string; name: string }
 export interface PlayList { ids: string[]; meta: Ctx }
 
-/** The parts of the UI kit the screens use. */
-export interface KitLike {
-  row(t: Track, i: number, o?: Record<string, unknown>): string;
-  rows(ts: readonly Track[], o?: Record<string, unknown>): string;
-  card(o: { href: string; cover: string; title: string; sub?: string; round?: boolean; data?: Record<string, string> }): string;
-  cover(t: Track | null | undefined, cls?: string): string;
-  colorOf(url: string): Promise<[number, number, number] | null>;
-  applyAccent(c: [number, number, number] | null): void;
-  modal(title: string, body: string, buttons?: Array<{ label: string; value: unknown; cls?: string }>, wide?: boolean, onOpen?: (bd: HTMLElement, close: (v: unknown) => void) => void): Promise<unknown>;
-  menu(x: number, y: number, items: Array<'hr' | { label: string; icon?: string; danger?: boolean; onClick: () => void }>): void;
-  trackMenu(ev: Event | null, t: Track, o?: { playlist?: unknown }): void;
-  editTrack(t: Track): Promise<unknown>;
-  setRange?(el: HTMLInputElement, pct: number): void;
-  _lastColor?: [number, number, number] | null;
-}
-
 export const player = (): Player | undefined => (A as any).player;
 export const engine = (): Engine | undefined => (A as any).engine;
-export const ui = (): KitLike | undefined => (A as any).ui;
+export const ui = (): Kit | undefined => (A as any).ui;
 export const shell = (): Record<string, any> => ((A as any).shell ??= {});
 export const dj = (): any => (A as any).dj;
 export const lyr = (): any => (A as any).lyr;
