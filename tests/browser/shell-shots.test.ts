@@ -34,6 +34,8 @@ function songs(): SongFile[] {
 
 async function withLibrary(size: keyof typeof SIZES): Promise<{ page: Page; close(): Promise<void> }> {
   const { page, context } = await openApp(browser, { init: [PICKER_INIT], viewport: SIZES[size] });
+  // Pictures of where things end up: entry animations run instantly.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await writeFolder(page, 'Music', songs());
   await page.evaluate(() => { (window as any).__pickDir = 'Music'; });
   await page.evaluate(() => (globalThis as any).A.shell.runImport((p: any) => (globalThis as any).A.lib.addFolderHandle(p)));
@@ -95,8 +97,9 @@ describe.runIf(process.env.OVELTA_SHOTS)('screenshots of the frame and the kit',
       await toastText(page, 'Library is up to date');
       // Light theme, home.
       await page.evaluate(() => { location.hash = '#/home'; });
-      await page.click('#theme-btn').catch(async () => page.evaluate(() => (globalThis as any).A.actions.theme()));
-      await settle(page);
+      await page.evaluate(() => (globalThis as any).A.actions.theme());
+      // Colours cross-fade; give the transitions time on a busy machine.
+      await page.waitForTimeout(1200);
       await shot(page, `shell-light-home-${size}`);
       await close();
     }, 60000);
