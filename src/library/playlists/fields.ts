@@ -4,7 +4,7 @@
 // library twenty times over would cost far more than the matching itself. An
 // entry is reused only while the raw text it came from is unchanged, so edits
 // and tag reads are seen at once.
-import { norm } from '../../core/text';
+import { norm, splitArtists } from '../../core/text';
 import type { Track } from '../types';
 
 export type TextField = 'genre' | 'artist' | 'album' | 'title';
@@ -34,4 +34,34 @@ export function normField(t: Track, f: TextField): string {
   const n = norm(src);
   c[f] = { src, n };
   return n;
+}
+
+const artistCache = new WeakMap<Track, { src: string; parts: string[] }>();
+
+/** The single artists of the credit (`splitArtists`), normalised. */
+export function normArtists(t: Track): string[] {
+  const src = t.artist === null || t.artist === undefined ? '' : String(t.artist);
+  const e = artistCache.get(t);
+  if (e && e.src === src) return e.parts;
+  const parts = splitArtists(src).map(norm);
+  artistCache.set(t, { src, parts });
+  return parts;
+}
+
+/** The numeric value a `num` field tests; undefined when the track has none. */
+export function numValue(t: Track, f: string): number | undefined {
+  switch (f) {
+    case 'year': return Number(t.year) || 0;
+    case 'plays': return Number(t.plays) || 0;
+    case 'duration': return (Number(t.duration) || 0) / 60;
+    case 'energy': {
+      const e = t.an?.energy;
+      return typeof e === 'number' && Number.isFinite(e) ? Math.round(e * 100) : undefined;
+    }
+    case 'tempo': {
+      const b = t.an?.tempo;
+      return typeof b === 'number' && Number.isFinite(b) && b > 0 ? b : undefined;
+    }
+  }
+  return undefined;
 }

@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { setupApp, loadTracks } from '../../../tests/fakes/app';
-import { song } from '../../../tests/fakes/songs';
+import { song, seeded } from '../../../tests/fakes/songs';
+import { matchRule } from './rules';
+import { dailyShuffle, utcDate } from './shuffle';
 import { store } from '../../core/store';
 import { A } from '../../core/app';
 import { playlistMenu } from './actions';
@@ -104,5 +106,44 @@ describe('playlist commands', () => {
     const p = A.lib.newPlaylist('Mine');
     expect(addSongsList(p, '')).toEqual(A.lib.recentlyAdded(40));
     expect(addSongsList(p, 'rock').every((t) => t.genre === 'Rock')).toBe(true);
+  });
+});
+
+describe('smart recompute with its caches', () => {
+  // A plain evaluation: every condition per track, a full stable sort, the full daily shuffle.
+  const naive = (rules: any, now: number) => {
+    const conds = rules.conds.filter((c: any) => c.f);
+    const ok = (t: any) => !conds.length || (rules.match === 'any' ? conds.some((c: any) => matchRule(t, c, now)) : conds.every((c: any) => matchRule(t, c, now)));
+    const hit = A.lib.tracks.filter(ok);
+    const col = new Intl.Collator(undefined, { numeric: true });
+    const key: Record<string, (t: any) => number> = { plays: (t) => t.plays || 0, last: (t) => t.last || 0, added: (t) => t.added || 0, energy: (t) => t.an?.energy ?? 0 };
+    let out: any[];
+    if (rules.sort === 'title') out = hit.slice().sort((a, b) => col.compare(a.title, b.title));
+    else if (key[rules.sort]) out = hit.slice().sort((a, b) => key[rules.sort](b) - key[rules.sort](a));
+    else out = dailyShuffle(hit, utcDate(now) + rules.seed);
+    return out.slice(0, rules.limit).map((t) => t.id);
+  };
+
+  it('always equals a plain recompute, over a run of random library changes', () => {
+    const r = seeded(99);
+    const pick = <T,>(xs: T[]) => xs[Math.floor(r() * xs.length)];
+    const sorts = ['random', 'title', 'plays', 'last', 'added', 'energy'];
+    const lists = sorts.flatMap((sort, i) => [
+      A.lib.newPlaylist('S' + i, [], { match: 'all', conds: [{ f: 'genre', op: 'is', v: 'pop' }], sort: sort as any, limit: 5, seed: 'a' + i }),
+      A.lib.newPlaylist('T' + i, [], { match: 'any', conds: [{ f: 'title', op: 'has', v: 'b' }, { f: 'plays', op: 'gte', v: '5' }], sort: sort as any, limit: 1000, seed: 'b' + i }),
+    ]);
+    for (let step = 0; step < 120; step++) {
+      const t = pick(A.lib.tracks);
+      switch (Math.floor(r() * 6)) {
+        case 0: t.plays = (t.plays || 0) + 1; t.last = 1_700_000_000_000 + step; break;
+        case 1: t.title = pick(['Abba', 'bob', 'Zed', 'Song ' + step, 'Ébène']); break;
+        case 2: t.genre = pick(['Pop', 'pop ', 'Rock', '']); break;
+        case 3: t.an = r() < 0.5 ? { energy: r(), tempo: 90 } : undefined; break;
+        case 4: { const n = song({ genre: 'Pop', title: 'b' + step }); A.lib.tracks.splice(Math.floor(r() * A.lib.tracks.length), 0, n); A.lib.byId.set(n.id, n); break; }
+        default: { const i = Math.floor(r() * A.lib.tracks.length); A.lib.byId.delete(A.lib.tracks[i].id); A.lib.tracks.splice(i, 1); }
+      }
+      A.lib.refreshSmart!();
+      for (const p of lists) expect(p.tracks, `step ${step}: ${p.name} (${p.rules.sort})`).toEqual(naive(p.rules, Date.now()));
+    }
   });
 });

@@ -6,7 +6,9 @@ import { clock } from '../../core/clock';
 import { uid } from '../../core/text';
 import { readHistory } from '../../core/safety/history';
 import { matchRule as matchOne } from './rules';
-import { smartTracks } from './smart';
+import { smartTracks, smartFrom } from './smart';
+import type { SmartMemo } from './smart';
+import { columns } from './columns';
 import { mixes } from './mixes';
 import { onThisDay } from './onthisday';
 import { registerPlaylistActions } from './actions';
@@ -84,12 +86,18 @@ export function installPlaylists(): void {
   };
 
   lib.matchRule = (t, c) => matchOne(t, c, clock.now());
-  lib.smartTracks = (rules) => smartTracks(lib.tracks, rules, clock.now());
+  lib.smartTracks = (rules) => smartTracks(lib.tracks, rules, clock.now(), true);
 
+  // The last result of each smart playlist, reused while its inputs are unchanged.
+  const memos = new WeakMap<Playlist, { last?: SmartMemo }>();
   lib.refreshSmart = () => {
     const now = clock.now();
+    let cols: ReturnType<typeof columns> | null = null;
     for (const p of lib.playlists) {
-      if (p?.rules) p.tracks = smartTracks(lib.tracks, p.rules, now).map((t) => t.id);
+      if (!p?.rules) continue;
+      let memo = memos.get(p);
+      if (!memo) memos.set(p, (memo = {}));
+      p.tracks = smartFrom((cols ??= columns(lib.tracks, true)), p.rules, now, memo).map((t) => t.id);
     }
   };
 

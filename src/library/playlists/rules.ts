@@ -1,10 +1,11 @@
 // Smart playlist rules: the fields a condition can test, the operators of each
 // field type, and the test of one condition against one track. Pure: the time
 // comes in as an argument, normalised text comes from the per-track cache.
-import { norm, splitArtists } from '../../core/text';
+import { norm, uid } from '../../core/text';
 import { clamp } from '../../core/util';
-import { uid } from '../../core/text';
-import { normField } from './fields';
+import { columns } from './columns';
+import type { Columns, StatField } from './columns';
+import type { TextField } from './fields';
 import type { Track } from '../types';
 
 export type FieldType = 'text' | 'num' | 'bool' | 'days';
@@ -51,24 +52,6 @@ export const MAX_CONDS = 50;
 const DAY_MS = 86_400_000;
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
-/** The numeric value a `num` field tests; undefined when the track has none. */
-export function numValue(t: Track, f: string): number | undefined {
-  switch (f) {
-    case 'year': return Number(t.year) || 0;
-    case 'plays': return Number(t.plays) || 0;
-    case 'duration': return (Number(t.duration) || 0) / 60;
-    case 'energy': {
-      const e = t.an?.energy;
-      return typeof e === 'number' && Number.isFinite(e) ? Math.round(e * 100) : undefined;
-    }
-    case 'tempo': {
-      const b = t.an?.tempo;
-      return typeof b === 'number' && Number.isFinite(b) && b > 0 ? b : undefined;
-    }
-  }
-  return undefined;
-}
-
 /** The limit of a rule record: 100 when missing or not a number, clamped to 1–1,000. */
 export function ruleLimit(r: { limit?: unknown } | null | undefined): number {
   const n = Number(r?.limit);
@@ -77,55 +60,69 @@ export function ruleLimit(r: { limit?: unknown } | null | undefined): number {
 }
 
 /**
- * A condition made ready for many tracks: the value normalised or read as a
- * number once. `test` is the whole rule for one track.
+ * Which tracks of the columns meet one condition: r[i] = 1 or 0. The value is
+ * normalised or read as a number once, then one tight loop runs over a column.
  */
-export interface Compiled { test(t: Track): boolean }
-
-export function compile(c: Condition, now: number): Compiled {
+export function condMask(c: Condition, cols: Columns, now: number, r: Uint8Array): void {
+  const n = cols.n;
   const spec = has(SMART_FIELDS, c.f) ? SMART_FIELDS[c.f] : undefined;
-  if (!spec) return { test: () => true };
+  if (!spec) { r.fill(1); return; }
   const raw = c.v === null || c.v === undefined ? '' : String(c.v);
   switch (spec.type) {
     case 'text': {
       const v = norm(raw.trim());
-      if (!v) return { test: () => true };
-      const f = c.f as 'genre' | 'artist' | 'album' | 'title';
+      if (!v) { r.fill(1); return; }
+      const col = cols.text(c.f as TextField);
       if (c.op === 'is') {
-        if (f === 'artist') return { test: (t) => normField(t, f) === v || splitArtists(t.artist).some((a) => norm(a) === v) };
-        return { test: (t) => normField(t, f) === v };
+        for (let i = 0; i < n; i++) r[i] = col[i] === v ? 1 : 0;
+        if (c.f === 'artist') {
+          const parts = cols.artists();
+          for (let i = 0; i < n; i++) if (!r[i] && parts[i].includes(v)) r[i] = 1;
+        }
+      } else if (c.op === 'not') {
+        for (let i = 0; i < n; i++) r[i] = col[i].includes(v) ? 0 : 1;
+      } else {
+        for (let i = 0; i < n; i++) r[i] = col[i].includes(v) ? 1 : 0;
       }
-      if (c.op === 'not') return { test: (t) => !normField(t, f).includes(v) };
-      return { test: (t) => normField(t, f).includes(v) };
+      return;
     }
     case 'bool': {
-      const f = c.f as 'liked';
-      if (c.op === 'no') return { test: (t) => !Number(t[f]) };
-      return { test: (t) => !!Number(t[f]) };
+      const col = cols.stat(c.f as StatField);
+      const yes = c.op !== 'no';
+      for (let i = 0; i < n; i++) r[i] = (col[i] !== 0) === yes ? 1 : 0;
+      return;
     }
     case 'days': {
       const days = raw.trim() === '' ? NaN : Number(raw);
-      if (!Number.isFinite(days)) return { test: () => true };
-      const f = c.f as 'added' | 'last';
-      const age = (t: Track) => { const at = Number(t[f]) || 0; return at ? (now - at) / DAY_MS : Infinity; };
-      if (c.op === 'older') return { test: (t) => age(t) > days };
-      return { test: (t) => age(t) <= days };
+      if (!Number.isFinite(days)) { r.fill(1); return; }
+      const col = cols.stat(c.f as StatField);
+      // A time of 0 (never) is infinitely old.
+      const older = c.op === 'older';
+      for (let i = 0; i < n; i++) {
+        const at = col[i];
+        const within = at !== 0 && (now - at) / DAY_MS <= days;
+        r[i] = within !== older ? 1 : 0;
+      }
+      return;
     }
     case 'num': {
-      const n = raw.trim() === '' ? NaN : Number(raw);
-      if (!Number.isFinite(n)) return { test: () => false };
-      const f = c.f;
-      const rn = Math.round(n);
-      if (c.op === 'lte') return { test: (t) => { const x = numValue(t, f); return x !== undefined && x <= n; } };
-      if (c.op === 'eq') return { test: (t) => { const x = numValue(t, f); return x !== undefined && Math.round(x) === rn; } };
-      return { test: (t) => { const x = numValue(t, f); return x !== undefined && x >= n; } };
+      const v = raw.trim() === '' ? NaN : Number(raw);
+      if (!Number.isFinite(v)) { r.fill(0); return; }
+      const col = cols.num(c.f);
+      // NaN (no value) fails every comparison.
+      if (c.op === 'lte') for (let i = 0; i < n; i++) r[i] = col[i] <= v ? 1 : 0;
+      else if (c.op === 'eq') { const rv = Math.round(v); for (let i = 0; i < n; i++) r[i] = Math.round(col[i]) === rv ? 1 : 0; }
+      else for (let i = 0; i < n; i++) r[i] = col[i] >= v ? 1 : 0;
+      return;
     }
   }
 }
 
 /** One condition against one track. A malformed condition never fails. */
 export function matchRule(t: Track, c: Condition, now = Date.now()): boolean {
-  return compile(c, now).test(t);
+  const r = new Uint8Array(1);
+  condMask(c, columns([t]), now, r);
+  return r[0] === 1;
 }
 
 /**

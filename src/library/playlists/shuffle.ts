@@ -49,41 +49,39 @@ export function dailyShuffle<T>(list: readonly T[], seedText: string, keep = lis
 
 /**
  * Indices of the `k` smallest elements under `cmp`, in order, ties kept in
- * index order (so it agrees with a stable sort followed by a cut). A max-heap
- * of size k: most elements are turned away by one comparison with its top.
+ * index order (so it agrees with a stable sort followed by a cut). A bounded
+ * selection: partition until the k smallest are in front (expected linear),
+ * then sort only those. A library cut to a playlist's limit never sorts whole.
  */
 export function topK(n: number, k: number, cmp: (a: number, b: number) => number): number[] {
   if (k <= 0 || n <= 0) return [];
+  k = Math.min(k, n);
   const c = (a: number, b: number) => cmp(a, b) || a - b;
-  if (k >= n / 4) {
-    const all = Array.from({ length: n }, (_, i) => i);
-    all.sort(c);
-    return all.slice(0, k);
-  }
-  const heap: number[] = [];
-  const up = (i: number) => {
-    while (i > 0) {
-      const p = (i - 1) >> 1;
-      if (c(heap[i], heap[p]) <= 0) break;
-      [heap[i], heap[p]] = [heap[p], heap[i]];
-      i = p;
+  const idx = new Int32Array(n);
+  for (let i = 0; i < n; i++) idx[i] = i;
+  if (k < n) select(idx, k, c);
+  return Array.from(idx.subarray(0, k)).sort(c);
+}
+
+/** Quickselect (Hoare partition, middle-of-three pivot): idx[0..k) become the k smallest. */
+function select(idx: Int32Array, k: number, c: (a: number, b: number) => number): void {
+  let lo = 0, hi = idx.length - 1;
+  const swap = (i: number, j: number) => { const t = idx[i]; idx[i] = idx[j]; idx[j] = t; };
+  while (hi > lo) {
+    const mid = (lo + hi) >> 1;
+    if (c(idx[mid], idx[lo]) < 0) swap(mid, lo);
+    if (c(idx[hi], idx[lo]) < 0) swap(hi, lo);
+    if (c(idx[hi], idx[mid]) < 0) swap(hi, mid);
+    const pivot = idx[mid];
+    let i = lo, j = hi;
+    while (i <= j) {
+      while (c(idx[i], pivot) < 0) i++;
+      while (c(idx[j], pivot) > 0) j--;
+      if (i <= j) { swap(i, j); i++; j--; }
     }
-  };
-  const down = (i: number) => {
-    const m = heap.length;
-    for (;;) {
-      const l = 2 * i + 1, r = l + 1;
-      let big = i;
-      if (l < m && c(heap[l], heap[big]) > 0) big = l;
-      if (r < m && c(heap[r], heap[big]) > 0) big = r;
-      if (big === i) return;
-      [heap[i], heap[big]] = [heap[big], heap[i]];
-      i = big;
-    }
-  };
-  for (let i = 0; i < n; i++) {
-    if (heap.length < k) { heap.push(i); up(heap.length - 1); }
-    else if (c(i, heap[0]) < 0) { heap[0] = i; down(0); }
+    // Keep only the side that holds position k - 1.
+    if (k - 1 <= j) hi = j;
+    else if (k - 1 >= i) lo = i;
+    else return;
   }
-  return heap.sort(c);
 }
