@@ -228,6 +228,27 @@ describe('clicks on rows', () => {
   });
 });
 
+describe('synced lyrics lines', () => {
+  it('a click on a line seeks to its time plus the song\'s offset, never below 0', async () => {
+    const { page, context } = await withSongs();
+    const seeks = await page.evaluate(async () => {
+      const A = (globalThis as any).A;
+      A.player.current = A.lib.tracks[0];
+      const got: number[] = [];
+      A.player.seekTo = (s: number) => got.push(s);
+      let off = 0.5;
+      A.lyr = { ...(A.lyr ?? {}), offset: () => off };
+      document.getElementById('page')!.insertAdjacentHTML('beforeend', '<p data-lt="12.25" id="l1">line</p>');
+      document.getElementById('l1')!.click();
+      off = -20;
+      document.getElementById('l1')!.click();
+      return got;
+    });
+    expect(seeks).toEqual([12.75, 0]);
+    await context.close();
+  });
+});
+
 describe('back button, keyboard and search box', () => {
   const state = (page: import('playwright-core').Page) => page.evaluate(() => ({
     dialog: !!document.querySelector('.modal-back'),

@@ -102,7 +102,7 @@ const SWITCHES: Record<string, { def: boolean; then?: (on: boolean) => void }> =
       void A.lib.fetchCovers?.();
     },
   },
-  analyze: { def: true, then: (on) => { const an = m().analysis; if (on) an?.start?.(); else an?.stop?.(); } },
+  analyze: { def: true, then: (on) => m().analysis?.setEnabled?.(on) },
   bgAnim: { def: true, then: (on) => document.documentElement.classList.toggle('calm', !on) },
   immersive: { def: true },
   zen: { def: true },
@@ -185,6 +185,13 @@ export function shellActions(): Record<string, Act> {
         const g = gains[Number(inp.dataset.eq)];
         if (g !== undefined) inp.value = String(g);
       });
+    },
+    reanalyze: () => {
+      const an = m().analysis;
+      if (!an?.reset) return;
+      an.reset();
+      toast('Re-analyzing your library');
+      soft();
     },
     'reset-defaults': () => resetDefaults(),
     'toggle-dj': () => {

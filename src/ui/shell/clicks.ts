@@ -46,6 +46,14 @@ export function playRow(row: HTMLElement): void {
   else void p.playTrackNow(t);
 }
 
+function seekToLine(timeSec: number): void {
+  const p = player();
+  if (!p?.current || !Number.isFinite(timeSec)) return;
+  const lyr = (A as any).lyr;
+  const offsetSec = Number(lyr?.offset?.(p.current)) || 0;
+  p.seekTo(Math.max(0, timeSec + offsetSec));
+}
+
 let suppressUntil = 0;
 
 function onClick(e: MouseEvent): void {
@@ -60,6 +68,9 @@ function onClick(e: MouseEvent): void {
     runAction(name, el, e);
     return;
   }
+  // A line of synced lyrics (its time in seconds in `data-lt`) seeks there, with the song's offset.
+  const line = target.closest<HTMLElement>('[data-lt]');
+  if (line) { seekToLine(Number(line.dataset.lt)); return; }
   const row = target.closest<HTMLElement>(ROW);
   if (!row) return;
   const inner = target.closest(INNER);

@@ -108,4 +108,6 @@ export function installShell(): void {
   renderHooks.before.push(syncSearchBox);
   renderHooks.after.push((name) => markNav(name));
   registerShellActions();
+  // A like changes the Liked Songs count at once; other changes re-render softly anyway.
+  A.lib.on((ev) => { if (ev === 'like') renderSidePlaylists(); });
 }
