@@ -1,21 +1,13 @@
 // The cards and shelves of the browsing screens, built on the UI kit's card.
 import { A } from '../../core/app';
-import { html, raw, esc } from '../../core/text';
+import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
-import { ui } from './deps';
 import { coverOf } from './cover';
 import type { Album, Artist, Genre, Playlist, Track } from '../../library/types';
+import type { CardOpts } from '../kit';
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-/** The kit's card, or a plain one with the same parts. */
-function card(o: { href: string; cover: string; title: string; sub?: string; round?: boolean; data?: Record<string, string> }): string {
-  const k = ui();
-  if (k?.card) return k.card(o);
-  const data = o.data ? Object.entries(o.data).map(([key, v]) => ` data-${key}="${esc(v)}"`).join('') : '';
-  const play = o.data ? `<button type="button" class="card-play" data-a="play-ctx"${data} title="Play" aria-label="Play">${icon('play')}</button>` : '';
-  return html`<a class="card${o.round ? ' round' : ''}" href="${o.href}"><div class="card-art">${raw(o.cover)}${raw(play)}</div><div class="card-title">${o.title}</div><div class="card-sub">${o.sub ?? ''}</div></a>`;
-}
+const card = (o: CardOpts) => A.ui.card(o);
 
 export function albumCard(al: Album): string {
   return card({
@@ -52,8 +44,8 @@ export function playlistCard(p: Playlist): string {
 /** A song card: a click anywhere plays its shelf's registered list from this song. */
 export function trackCard(t: Track, reg: string): string {
   return html`<div class="card tcard" data-id="${t.id}" data-a="play-reg" data-reg="${reg}" role="button" tabindex="0">
-    <div class="card-art">${raw(coverOf(t))}<span class="card-play" aria-hidden="true">${raw(icon('play'))}</span></div>
-    <div class="card-title">${t.title}</div><div class="card-sub">${t.artist}</div></div>`;
+    <span class="card-cover">${raw(coverOf(t))}<span class="card-play" aria-hidden="true">${raw(icon('play'))}</span></span>
+    <span class="card-title">${t.title}</span><span class="card-sub">${t.artist}</span></div>`;
 }
 
 /** A shelf: heading, optional "Show all" link, a row of cards; left out when empty. */
@@ -84,4 +76,3 @@ export function vibeTiles(vibes: ReadonlyArray<{ id: string; name: string; tag?:
 /** Only plain hex colours reach a style attribute. */
 const safeColor = (c: unknown) => (typeof c === 'string' && /^#[0-9a-f]{3,8}$/i.test(c) ? c : '#666');
 
-export { plural };

@@ -1,18 +1,13 @@
 // Long song lists: the header and the first 120 rows at once, then 120 more
 // whenever the marker below the list comes within 600 px of the visible page.
-import { html, raw } from '../../core/text';
-import { fmt } from '../../core/util';
-import { icon } from '../../core/icons';
-import { artistIdOf, albumIdOf } from '../../library/derive';
-import { ui } from './deps';
-import { coverOf } from './cover';
+import { A } from '../../core/app';
 import { markPlayingRows } from './paint';
 import type { Track } from '../../library/types';
 
 export const CHUNK = 120;
 export const NEAR_PX = 600;
 
-export interface RowOpts { noAlbum?: boolean; [k: string]: unknown }
+export interface RowOpts { noAlbum?: boolean; num?: number }
 
 const live = new Set<IntersectionObserver>();
 
@@ -22,20 +17,8 @@ export function stopProgressive(): void {
   live.clear();
 }
 
-/** Row markup: the kit's, or a plain row with the same parts. */
-function row(t: Track, i: number, o: RowOpts): string {
-  const k = ui();
-  if (k?.row) return k.row(t, i, o);
-  const album = o.noAlbum ? '' : html`<span class="r-album">${t.album ? raw(html`<a href="#/album/${albumIdOf(t)}">${t.album}</a>`) : ''}</span>`;
-  return html`<div class="row" data-row data-id="${t.id}" data-i="${i}"><span class="r-num">${i + 1}</span>${raw(coverOf(t, 'sm'))}<span class="r-title">${t.title}</span><a class="r-artist" href="#/artist/${artistIdOf(t.artist)}">${t.artist}</a>${raw(album)}<button type="button" class="ib like${t.liked ? ' on' : ''}" data-a="like" aria-label="Like">${raw(icon('heart'))}</button><span class="r-dur">${fmt(t.duration)}</span><button type="button" class="ib" data-a="more" aria-label="More">${raw(icon('more'))}</button></div>`;
-}
-
-function rowsHTML(ts: readonly Track[], o: RowOpts): string {
-  const k = ui();
-  if (k?.rows) return k.rows(ts, o);
-  const head = `<div class="rows-head"><span>#</span><span>Title</span>${o.noAlbum ? '' : '<span>Album</span>'}<span>${icon('clock')}</span></div>`;
-  return `<div class="rows${o.noAlbum ? ' no-album' : ''}">${head}${ts.map((t, i) => row(t, i, o)).join('')}</div>`;
-}
+const row = (t: Track, i: number, o: RowOpts) => A.ui.row(t, i, o);
+const rowsHTML = (ts: readonly Track[], o: RowOpts) => A.ui.rows(ts, o);
 
 const rowEls = (root: ParentNode) => root.querySelectorAll<HTMLElement>('[data-id]');
 

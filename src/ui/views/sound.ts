@@ -4,6 +4,7 @@ import { fmt } from '../../core/util';
 import { toast } from '../../core/toast';
 import { EQ_PRESETS } from '../../playback/engine/constants';
 import { player, engine, ui as kit, hasRoute } from './deps';
+import { setFill } from './dom';
 
 export const SPEEDS = [0.75, 1, 1.25, 1.5, 2];
 export const SLEEPS: Array<{ id: string; label: string }> = [
@@ -82,9 +83,11 @@ export async function openSound(): Promise<void> {
     await k.modal('Sound & timer', body(), [{ label: 'Done', value: null, cls: 'accent' }], false, (bd, close) => {
       const xf = bd.querySelector<HTMLInputElement>('.snd-xf');
       const lab = bd.querySelector<HTMLElement>('[data-snd="xf"]');
+      if (xf) setFill(xf, (Number(xf.value) / 12) * 100);
       xf?.addEventListener('input', () => {
         const s = Math.round(Number(xf.value) || 0);
         if (lab) lab.textContent = xfLabel(s);
+        setFill(xf, (s / 12) * 100);
         engine()?.setCrossfade?.(s);
       });
       bd.querySelector('a[data-close]')?.addEventListener('click', () => close(null));
