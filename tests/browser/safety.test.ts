@@ -164,11 +164,19 @@ describe('data safety in the browser', () => {
     expect(await page.locator('#toasts .toast', { hasText: 'That backup is gone' }).count()).toBe(2);
 
     // Declining the question changes nothing; accepting restores and reloads.
-    page.once('dialog', (d) => void d.dismiss());
-    expect(await restoreSnap(list[0])).toBe(false);
-    page.once('dialog', (d) => void d.accept());
+    // The question is the UI kit's dialog.
+    const ask = (id: number) => page.evaluate((id) => {
+      const b = document.createElement('button');
+      b.dataset.a = 'restore-snap'; b.dataset.id = String(id);
+      (window as any).__restored = (globalThis as any).A.actions['restore-snap'](b);
+    }, id);
+    await ask(list[0]);
+    await page.click('.modal-foot button:text("Cancel")');
+    expect(await page.evaluate(() => (window as any).__restored)).toBe(false);
+    await ask(list[0]);
     const loaded = page.waitForEvent('load', { timeout: 5000 });
-    expect(await restoreSnap(list[0])).toBe(true);
+    await page.click('.modal-foot button:text("Restore")');
+    expect(await page.evaluate(() => (window as any).__restored)).toBe(true);
     await loaded;
     await booted(page);
     await context.close();
