@@ -7,8 +7,12 @@ import { launch, openApp } from './harness';
 import { PICKER_INIT, writeFolder, toastText, type SongFile } from './shell-fixtures';
 import { png } from '../fakes/audio-files';
 
-const OUT = 'docs/screenshots';
-const SIZES = { desktop: { width: 1440, height: 900 }, phone: { width: 390, height: 844 } } as const;
+// OVELTA_SHOTS=edges looks at the extremes instead (2560 and 360 wide), kept out of the docs.
+const EDGES = process.env.OVELTA_SHOTS === 'edges';
+const OUT = EDGES ? '.tmp/shots' : 'docs/screenshots';
+const SIZES: Record<string, { width: number; height: number }> = EDGES
+  ? { wide: { width: 2560, height: 1440 }, small: { width: 360, height: 740 } }
+  : { desktop: { width: 1440, height: 900 }, phone: { width: 390, height: 844 } };
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); mkdirSync(OUT, { recursive: true }); });
@@ -32,7 +36,7 @@ function songs(): SongFile[] {
   return out;
 }
 
-async function withLibrary(size: keyof typeof SIZES): Promise<{ page: Page; close(): Promise<void> }> {
+async function withLibrary(size: string): Promise<{ page: Page; close(): Promise<void> }> {
   const { page, context } = await openApp(browser, { init: [PICKER_INIT], viewport: SIZES[size] });
   // Pictures of where things end up: entry animations run instantly.
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -54,7 +58,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${OUT}/${nam
 const settle = (page: Page) => page.waitForTimeout(450);
 
 describe.runIf(process.env.OVELTA_SHOTS)('screenshots of the frame and the kit', () => {
-  for (const size of Object.keys(SIZES) as Array<keyof typeof SIZES>) {
+  for (const size of Object.keys(SIZES)) {
     it(`frame and kit at ${size}`, async () => {
       const { page, close } = await withLibrary(size);
       await page.evaluate(() => { location.hash = '#/library/songs'; });
