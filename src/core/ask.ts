@@ -2,17 +2,14 @@
 // prompt, confirm, modal and menu when it is there, and the platform's plain
 // dialogs (or a bare dialog of our own) when it is not.
 import { A } from './app';
+import type { Kit } from '../ui/kit';
 
 export interface ModalButton { label: string; value: unknown; cls?: string }
 export interface MenuItem { label: string; icon?: string; danger?: boolean; onClick: () => unknown }
 export type MenuEntry = MenuItem | 'hr';
 
-const kit = () => (A as any).ui as {
-  prompt?(title: string, initial?: string, label?: string): Promise<string | null>;
-  confirm?(title: string, message: string, label?: string, danger?: boolean): Promise<boolean | null>;
-  modal?(title: string, body: string, buttons?: ModalButton[], wide?: boolean, onOpen?: (host: HTMLElement, close: (v: unknown) => void) => void): Promise<unknown>;
-  menu?(x: number, y: number, items: MenuEntry[]): void;
-} | undefined;
+// The kit is constructed after the modules that ask, and is absent in their unit tests.
+const kit = (): Partial<Kit> | undefined => A.ui;
 
 /** The trimmed answer, or null when cancelled. */
 export async function askText(title: string, initial = '', label = 'Name'): Promise<string | null> {

@@ -164,19 +164,16 @@ describe('data safety in the browser', () => {
     expect(await page.locator('#toasts .toast', { hasText: 'That backup is gone' }).count()).toBe(2);
 
     // Declining the question changes nothing; accepting restores and reloads.
-    // The question is the UI kit's dialog.
-    const ask = (id: number) => page.evaluate((id) => {
-      const b = document.createElement('button');
-      b.dataset.a = 'restore-snap'; b.dataset.id = String(id);
-      (window as any).__restored = (globalThis as any).A.actions['restore-snap'](b);
-    }, id);
-    await ask(list[0]);
-    await page.click('.modal-foot button:text("Cancel")');
-    expect(await page.evaluate(() => (window as any).__restored)).toBe(false);
-    await ask(list[0]);
+    const asked = async (button: 'Cancel' | 'Restore') => {
+      const run = restoreSnap(list[0]);
+      await page.waitForSelector('.modal-title:text("Restore this backup?")');
+      expect(await page.textContent('.modal-msg')).toMatch(/Nothing is deleted\.$/);
+      await page.click(`.modal-foot button:text("${button}")`);
+      return run;
+    };
+    expect(await asked('Cancel')).toBe(false);
     const loaded = page.waitForEvent('load', { timeout: 5000 });
-    await page.click('.modal-foot button:text("Restore")');
-    expect(await page.evaluate(() => (window as any).__restored)).toBe(true);
+    expect(await asked('Restore')).toBe(true);
     await loaded;
     await booted(page);
     await context.close();

@@ -51,7 +51,7 @@ export function playlistMenu(p: Playlist, el?: HTMLElement | null): MenuEntry[] 
   items.push('hr');
   items.push({
     label: 'Delete playlist', icon: 'trash', danger: true, onClick: async () => {
-      if (!(await askConfirm('Delete playlist?', `“${p.name}” goes; its songs stay in your library.`, 'Delete', true))) return;
+      if (!(await askConfirm('Delete playlist?', `“${p.name}” will be removed. Its songs stay in your library.`, 'Delete', true))) return;
       lib.deletePlaylist(p);
       go('#/library');
     },
