@@ -182,4 +182,10 @@ export function createSafety(): Safety {
 export function installSafety(): void {
   A.safety = createSafety();
   registerSafetyActions();
+  // A mirror still waiting when the page goes would leave the old copy behind.
+  const doc = (globalThis as { document?: Document }).document;
+  if (doc) {
+    doc.addEventListener('visibilitychange', () => { if (doc.visibilityState === 'hidden') void A.safety.flushMirrors(); });
+    globalThis.addEventListener?.('pagehide', () => void A.safety.flushMirrors());
+  }
 }

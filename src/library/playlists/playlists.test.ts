@@ -43,6 +43,12 @@ describe('playlist operations', () => {
     const before = s.tracks.slice();
     expect(A.lib.addToPlaylist(s, [t0.id])).toBe(0);
     expect(s.tracks).toEqual(before);
+    // Rules made without a seed get their own at creation, so two such lists shuffle differently.
+    const a = A.lib.newPlaylist('A', [], { conds: [] } as any), b = A.lib.newPlaylist('B', [], { conds: [] } as any);
+    expect(a.rules.seed).toBeTruthy();
+    expect(a.rules.seed).not.toBe(b.rules.seed);
+    expect(a.tracks).not.toEqual(b.tracks);
+    expect(a.tracks.slice().sort()).toEqual(b.tracks.slice().sort());
   });
 
   it('remove and delete save and announce', () => {

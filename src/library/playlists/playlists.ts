@@ -5,7 +5,7 @@ import { A } from '../../core/app';
 import { clock } from '../../core/clock';
 import { uid } from '../../core/text';
 import { readHistory } from '../../core/safety/history';
-import { matchRule as matchOne } from './rules';
+import { matchRule as matchOne, cleanRules } from './rules';
 import { smartTracks, smartFrom } from './smart';
 import type { SmartMemo } from './smart';
 import { columns } from './columns';
@@ -48,7 +48,7 @@ export function installPlaylists(): void {
       tracks: [...new Set(ids)],
       created: clock.now(),
     };
-    if (rules) { p.rules = rules; p.tracks = []; }
+    if (rules) { p.rules = cleanRules(rules); p.tracks = []; }
     lib.playlists.unshift(p);
     lib.savePlaylists();
     lib.changed();
