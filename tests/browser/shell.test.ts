@@ -210,7 +210,7 @@ describe('the context menu, playlists and the track editor', () => {
 });
 
 describe('clicks on rows', () => {
-  it('a row plays its registered list from that song; the playing row pauses on a click', async () => {
+  it('a row plays its registered list from that song; the playing row pauses on a click; a card button plays its collection', async () => {
     const { page, context } = await withSongs();
     await page.click(rowOf('Bravo'), { position: { x: 20, y: 20 } });
     await page.waitForFunction(() => (globalThis as any).A.player.current?.title === 'Bravo');
@@ -220,10 +220,43 @@ describe('clicks on rows', () => {
     await page.waitForSelector(rowOf('Bravo') + '.playing');
     await page.click(rowOf('Bravo'), { position: { x: 20, y: 20 } });
     await page.waitForFunction(() => (globalThis as any).A.engine.playing === false);
+    // A card's round button plays its collection without following the card's link.
+    await page.hover('#page .card >> nth=0');
+    await page.click('#page .card >> nth=0 >> .card-play');
+    await page.waitForFunction(() => (globalThis as any).A.player.context.type === 'album');
+    expect(await page.evaluate(() => location.hash)).toBe('#/allrows');
     // A link inside a row navigates instead of playing.
     await page.click(rowOf('Alpha') + ' .r-artist');
     await page.waitForFunction(() => location.hash.startsWith('#/artist/'));
-    expect(await page.evaluate(() => (globalThis as any).A.player.current.title)).toBe('Bravo');
+    expect(await page.evaluate(() => (globalThis as any).A.player.context.type)).toBe('album');
+    await context.close();
+  });
+});
+
+describe('keyboard reach', () => {
+  it('a row plays from its title with Enter; its menu opens from the More button and is driven by arrows; focus shows and comes back', async () => {
+    const { page, context } = await withSongs();
+    await page.focus(rowOf('Bravo') + ' .r-title');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    const ring = await page.evaluate(() => { const el = document.activeElement as HTMLElement; const cs = getComputedStyle(el); return { cls: el.className, outline: cs.outlineStyle, width: cs.outlineWidth, visible: el.matches(':focus-visible') }; });
+    expect(ring).toEqual({ cls: 'r-title', outline: 'solid', width: '2px', visible: true });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (globalThis as any).A.player.current?.title === 'Bravo');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('more'))).toBe(true);
+    expect(await page.$eval(rowOf('Bravo') + ' .more', (el) => getComputedStyle(el).opacity)).toBe('1');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#menu:not([hidden])');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Play next');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Add to queue');
+    await page.keyboard.press('Enter');
+    await toastText(page, 'Added to queue');
+    expect(await page.isHidden('#menu')).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('more'))).toBe(true);
+    expect(await page.evaluate(() => (globalThis as any).A.player.userQueue.length)).toBe(1);
     await context.close();
   });
 });
