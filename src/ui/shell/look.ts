@@ -30,9 +30,9 @@ export function applyDjMode(): void {
   const m = A as any;
   if (!on) {
     try { if (m.dj?.active) m.dj.stop?.(); } catch { }
-    try { m.shell?.leaveDj?.(); } catch { }
   } else {
     try { m.analysis?.start?.(); } catch { }
   }
+  // The panels move off their DJ tabs themselves while the DJ is off.
   try { m.shell?.redrawPanels?.(); } catch { }
 }
