@@ -31,12 +31,20 @@ export function shuffleAfter(order: readonly string[], pos: number, mix = shuffl
   return [...order.slice(0, cut), ...mix(order.slice(cut))];
 }
 
-/** The id that would play next, without changing anything. */
-export function peekNextId(v: OrderView): string | null {
+/**
+ * The id that would play next, without changing anything. Songs that left the
+ * library since they were queued are passed over, as `next` passes over them,
+ * so nothing is preloaded or faded into that will not play.
+ */
+export function peekNextId(v: OrderView, known: (id: string) => boolean = () => true): string | null {
   if (v.repeat === 'one' && v.currentId) return v.currentId;
-  if (v.userQueue.length) return v.userQueue[0];
-  if (v.pos + 1 < v.order.length) return v.order[v.pos + 1];
-  if (v.repeat === 'all' && v.order.length && !v.isDj) return v.order[0];
+  const first = (ids: readonly string[], from = 0): string | null => {
+    for (let i = from; i < ids.length; i++) if (known(ids[i])) return ids[i];
+    return null;
+  };
+  const next = first(v.userQueue) ?? first(v.order, Math.max(0, v.pos + 1));
+  if (next !== null) return next;
+  if (v.repeat === 'all' && v.order.length && !v.isDj) return first(v.order);
   return null;
 }
 

@@ -317,6 +317,33 @@ describe('crossfade and preloading', () => {
     expect(e.ops('preload').length).toBe(1);
   });
 
+  it.each([
+    { gone: ['b'], preload: 'c', cross: 'c', why: 'the song after the removed one is preloaded and faded into' },
+    { gone: ['b', 'c'], preload: null, cross: null, why: 'with nothing left the song plays to its end instead of stopping a fade early' },
+  ])('a next song removed from the library: $why', async (row) => {
+    setup([30, 30, 30]);
+    e.crossfade = 5;
+    await p.playContext(ids(), 'a');
+    p.addToQueue(['b']);
+    for (const id of row.gone) { A.lib.byId.delete(id); A.lib.tracks = A.lib.tracks.filter((t) => t.id !== id); }
+    expect(p.peekNext()).toBe(row.preload);
+    await run(24_750);
+    expect(e.ops('preload')).toEqual(row.preload ? [{ op: 'preload', id: row.preload }] : []);
+    expect(e.playing).toBe(true);
+    await run(500);
+    if (row.cross) {
+      expect(e.ops('crossTo')).toEqual([expect.objectContaining({ id: row.cross, seconds: 5 })]);
+      return;
+    }
+    // Still playing a second before the end, then the end of the queue.
+    await run(3_500);
+    expect(e.playing).toBe(true);
+    expect(e.ops('crossTo')).toEqual([]);
+    await run(1_250);
+    expect(p.current?.id).toBe('a');
+    expect(e.playing).toBe(false);
+  });
+
   it('repeat one never crossfades into itself', async () => {
     setup([30, 30], { repeat: 'one' });
     e.crossfade = 5;

@@ -235,7 +235,7 @@ export function createPlayer(): Player {
     },
 
     peekNext() {
-      return peekNextId({ order: p.order, pos: p.pos, userQueue: p.userQueue, repeat: p.repeat, currentId: p.current?.id ?? null, isDj: isDj() });
+      return peekNextId({ order: p.order, pos: p.pos, userQueue: p.userQueue, repeat: p.repeat, currentId: p.current?.id ?? null, isDj: isDj() }, known);
     },
 
     async next(auto = false, mix = null) {
