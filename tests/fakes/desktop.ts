@@ -1,8 +1,10 @@
 // A stand-in for the desktop host's `desktop` object. Operations answer
 // asynchronously like the host; the file server (app://local/__lib/ + the
 // percent-encoded path) is emulated by rewriting fetch to a local media server
-// (tests/fakes/media-server.ts serves /__lib/). The same source installs into a
-// page (init script) or into Node's globalThis.
+// (tests/fakes/media-server.ts serves /__lib/). Media players given such an
+// address load it from the page's own /__lib/ instead, which a test routes to
+// the same server (`routeLib`), as the page's content policy allows. The same
+// source installs into a page (init script) or into Node's globalThis.
 //
 // State for the test lives on `globalThis.__desktop`: `cfg`, `calls`, `adopted`
 // (every adoptRoots call), `secrets`, and the handlers the page registered.
@@ -62,6 +64,14 @@ const BODY = String.raw`
     }
     return realFetch(input, init);
   };
+  const M = g.HTMLMediaElement && g.HTMLMediaElement.prototype;
+  const srcProp = M && Object.getOwnPropertyDescriptor(M, 'src');
+  if (st.cfg.fileServer && srcProp) {
+    Object.defineProperty(M, 'src', {
+      configurable: true, enumerable: srcProp.enumerable, get() { return srcProp.get.call(this); },
+      set(v) { const u = String(v); srcProp.set.call(this, u.startsWith(FILES) ? g.location.origin + '/__lib/' + u.slice(FILES.length) : u); },
+    });
+  }
 `;
 
 /** An init script for `openApp(browser, { init: [desktopInit(cfg)] })`. */

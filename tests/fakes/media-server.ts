@@ -94,6 +94,15 @@ export async function routeMedia(context: BrowserContext, media: MediaServer): P
   });
 }
 
+/** Sends the page's own /__lib/ requests (desktop media players, see desktop.ts) to the media server. */
+export async function routeLib(context: BrowserContext, media: MediaServer): Promise<void> {
+  await context.route(/\/__lib\//, async (route) => {
+    const u = new URL(route.request().url());
+    const response = await route.fetch({ url: media.url + u.pathname });
+    await route.fulfill({ response });
+  });
+}
+
 export interface CoverHit { trackName?: string; collectionName?: string; artistName?: string; artworkUrl100?: string }
 
 export interface CoverSearch extends LocalServer {

@@ -71,6 +71,13 @@ describe('tag reading', () => {
     expect(probes[0]).toMatch(/^blob:/);
   });
 
+  it('does not probe an empty file for its length', async () => {
+    await A.lib.addFiles([new File([], 'Empty - Zero.mp3'), file('ID3-x', 'whole.mp3')]);
+    await A.lib.enrich();
+    expect(A.lib.tracks.map((t) => [t.name, t.duration, t.meta])).toEqual([['Empty - Zero.mp3', 0, 1], ['whole.mp3', 42, 1]]);
+    expect(probes).toHaveLength(1);
+  });
+
   it('keeps the file-name guesses of a song that cannot be read, and marks it read', async () => {
     tags.set('Artist - Broken.mp3', new Error('bad frame'));
     tags.set('good.mp3', { title: 'Good', artist: 'X' });

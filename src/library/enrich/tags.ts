@@ -63,7 +63,8 @@ async function artFor(t: Track, m: TagRecord): Promise<string> {
 /** Reads one song; on any failure its fields stay as they were. */
 async function readOne(t: Track): Promise<void> {
   const m = await readMeta(A.lib.sourceFor(t));
-  const duration = m.duration && m.duration > 0 ? m.duration : await probe(t);
+  // An empty file has no length to find; the media decoder would only report a failed load.
+  const duration = m.duration && m.duration > 0 ? m.duration : t.size > 0 ? await probe(t) : 0;
   const artKey = await artFor(t, m);
   if (m.title) t.title = m.title;
   if (m.artist) t.artist = m.artist;
