@@ -1,6 +1,6 @@
 // The accent colours of the interface (`--ar`, `--ar2`) and the page's theme colour.
 import { store } from '../../core/store';
-import { accentFor, secondAccent, type RGB } from './color';
+import { accentFor, secondAccent, textOn, type RGB } from './color';
 
 export const THEME_COLOR = { light: '#e9ecf5', dark: '#07070c' } as const;
 
@@ -10,6 +10,8 @@ export function applyAccentTo(root: HTMLElement, c: RGB | null | undefined): voi
   const second = secondAccent(first);
   root.style.setProperty('--ar', first.join(','));
   root.style.setProperty('--ar2', second.join(','));
+  // Covers can make the accent light: text on accent fills switches to dark then.
+  root.style.setProperty('--on-accent', textOn(first, second));
   const light = root.dataset.theme === 'light';
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {

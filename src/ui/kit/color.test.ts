@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { pixelColor, settle, vivid, luminance, secondAccent, accentFor, toHsl, fromHsl, ACCENTS, type RGB } from './color';
+import { pixelColor, settle, vivid, luminance, secondAccent, accentFor, toHsl, fromHsl, textOn, ACCENTS, type RGB } from './color';
 
 const solid = (c: RGB, n = 24 * 24) => { const px = new Uint8ClampedArray(n * 4); for (let i = 0; i < n; i++) px.set([...c, 255], i * 4); return px; };
 
@@ -60,5 +60,18 @@ describe('cover colour', () => {
     expect(accentFor('dynamic', null)).toEqual([250, 45, 108]);
     expect(accentFor('no-such', null)).toEqual([250, 45, 108]);
     expect(accentFor('toString', [9, 9, 9])).toEqual([9, 9, 9]);
+  });
+});
+
+describe('text on accent fills', () => {
+  it.each([
+    ['deep violet', [90, 40, 200] as RGB, '#ffffff'],
+    // White on the pink preset reads at only 3.7:1; near-black reads at 5:1.
+    ['pink preset', ACCENTS.pink, '#101014'],
+    ['deep blue', [20, 40, 160] as RGB, '#ffffff'],
+    ['pale yellow', [240, 230, 120] as RGB, '#101014'],
+    ['light teal', [120, 235, 225] as RGB, '#101014'],
+  ])('%s', (_n, c, want) => {
+    expect(textOn(c, secondAccent(c))).toBe(want);
   });
 });

@@ -95,6 +95,20 @@ export function accentFor(setting: unknown, cover: RGB | null | undefined): RGB 
   return (preset ?? cover ?? ACCENTS.pink).slice() as RGB;
 }
 
+/** WCAG relative luminance (linear light) of a colour. */
+export function relLuminance([r, g, b]: RGB): number {
+  const lin = (v: number) => { const c = v / 255; return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** Text colour on an accent fill: white or near-black, whichever reads better on both accents. */
+export function textOn(a: RGB, b: RGB): '#ffffff' | '#101014' {
+  const worst = Math.max(relLuminance(a), relLuminance(b));
+  const white = 1.05 / (worst + 0.05);
+  const dark = (Math.min(relLuminance(a), relLuminance(b)) + 0.05) / (relLuminance([16, 16, 20]) + 0.05);
+  return white >= dark ? '#ffffff' : '#101014';
+}
+
 const cache = new Map<string, RGB>();
 
 /** Loads a picture, draws it at 24 × 24 and reads its colour; null when it cannot be read (not cached). */
