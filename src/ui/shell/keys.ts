@@ -10,6 +10,8 @@ export interface KeyState {
   sideOpen: boolean;
   /** The focus is in a text field, list or text area (range sliders do not count). */
   typing: boolean;
+  /** A dialog is open: it takes Escape itself, and no other key reaches the page behind it. */
+  dialog?: boolean;
 }
 
 export type KeyStep = 'lyr-full-off' | 'close-np' | 'close-side' | 'close-menu' | 'focus-search' | 'shortcut';
@@ -17,6 +19,7 @@ export type KeyStep = 'lyr-full-off' | 'close-np' | 'close-side' | 'close-menu' 
 export interface KeyLike { key: string; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean; shiftKey?: boolean }
 
 export function keySteps(e: KeyLike, s: KeyState): KeyStep[] {
+  if (s.dialog) return [];
   if (e.key === 'Escape') {
     if (s.lyrFull) return ['lyr-full-off'];
     const out: KeyStep[] = [];
@@ -89,6 +92,7 @@ export function onKey(e: KeyboardEvent): void {
     npOpen: npIsOpen(),
     sideOpen: sideIsOpen(),
     typing: isTypingTarget(e.target as Element | null),
+    dialog: !!A.ui?.modalOpen?.(),
   });
   for (const s of steps) {
     switch (s) {

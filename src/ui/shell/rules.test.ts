@@ -21,6 +21,8 @@ describe('keyboard rules', () => {
     ['Meta keys are the system\'s', { key: 's', metaKey: true }, S(), []],
     ['other keys go to the shortcuts', { key: ' ' }, S(), ['shortcut']],
     ['Ctrl+Alt+K is a shortcut, not search', { key: 'k', ctrlKey: true, altKey: true }, S(), ['shortcut']],
+    ['an open dialog keeps every key from the page', { key: 's' }, S({ dialog: true }), []],
+    ['an open dialog keeps Ctrl+K too', { key: 'k', ctrlKey: true }, S({ dialog: true, npOpen: true }), []],
   ])('%s', (_n, e, s, want) => {
     expect(keySteps(e, s)).toEqual(want);
   });
