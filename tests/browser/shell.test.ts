@@ -488,3 +488,46 @@ describe('banner, chip, long press and library actions', () => {
     await context.close();
   });
 });
+
+describe('look and switches', () => {
+  it('theme, accent presets and the switches of toggle-set', async () => {
+    const { page, context } = await openApp(browser);
+    const look = () => page.evaluate(() => {
+      const root = document.documentElement;
+      return {
+        theme: root.dataset.theme, meta: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content,
+        ar: root.style.getPropertyValue('--ar'), icon: document.getElementById('theme-btn')!.title,
+        calm: root.classList.contains('calm'), noDj: root.classList.contains('no-dj'),
+      };
+    });
+    const act = (name: string, data: Record<string, string> = {}) => page.evaluate(([name, data]) => {
+      const b = document.createElement('button');
+      Object.assign(b.dataset, data);
+      return (globalThis as any).A.actions[name as string](b);
+    }, [name, data] as const);
+    expect(await look()).toMatchObject({ theme: 'dark', meta: '#07070c', ar: '250,45,108', icon: 'Light theme', calm: false, noDj: false });
+    await page.click('#theme-btn');
+    expect(await look()).toMatchObject({ theme: 'light', meta: '#e9ecf5', icon: 'Dark theme' });
+    expect(await page.evaluate(() => (globalThis as any).A.store.get('theme'))).toBe('light');
+    await act('set-accent', { id: 'teal' });
+    expect((await look()).ar).toBe('40,205,200');
+    // A cover colour is ignored while a preset is chosen, and used again with "dynamic".
+    await page.evaluate(() => (globalThis as any).A.ui.applyAccent([10, 20, 200]));
+    expect((await look()).ar).toBe('40,205,200');
+    await act('set-accent', { id: 'dynamic' });
+    expect((await look()).ar).toBe('10,20,200');
+    await act('set-accent', { id: 'nope' });
+    expect(await page.evaluate(() => (globalThis as any).A.store.get('accent'))).toBe('dynamic');
+    await act('toggle-set', { k: 'bgAnim' });
+    expect((await look()).calm).toBe(true);
+    await act('toggle-set', { k: 'djEnabled' });
+    await toastText(page, 'AI DJ turned off');
+    expect((await look()).noDj).toBe(true);
+    await act('toggle-dj');
+    await toastText(page, 'AI DJ enabled');
+    expect((await look()).noDj).toBe(false);
+    await act('toggle-set', { k: 'autoplay' });
+    expect(await page.evaluate(() => [(globalThis as any).A.player.autoplay, (globalThis as any).A.store.get('autoplay')])).toEqual([false, false]);
+    await context.close();
+  });
+});
