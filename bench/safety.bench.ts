@@ -28,13 +28,15 @@ await withApp(async (page) => {
     const pick = () => tracks[Math.floor(rnd() * tracks.length)].id;
     const lists: any[] = [];
     for (let i = 0; i < 180; i++) lists.push({ id: 'pb' + i, name: 'List ' + i, created: 1700000000000 + i, tracks: Array.from({ length: 60 }, pick) });
+    // Twenty different rules: every field type, both matches, every order.
     const genres = ['rock', 'pop', 'jazz', 'electronic', 'soul'];
+    const words = ['night', 'fire', 'blue', 'love', 'gold'];
     const rules = (i: number) => [
       { match: 'all', conds: [{ f: 'genre', op: 'is', v: genres[i % 5] }], sort: 'random' },
-      { match: 'all', conds: [{ f: 'tempo', op: 'gte', v: '120' }, { f: 'energy', op: 'gte', v: '60' }], sort: 'energy' },
-      { match: 'any', conds: [{ f: 'artist', op: 'has', v: 'night' }, { f: 'title', op: 'has', v: 'remix' }], sort: 'title' },
-      { match: 'all', conds: [{ f: 'last', op: 'older', v: '30' }, { f: 'plays', op: 'gte', v: '3' }], sort: 'plays' },
-      { match: 'all', conds: [{ f: 'year', op: 'lte', v: String(1980 + i) }, { f: 'liked', op: 'no', v: '' }], sort: 'added' },
+      { match: 'all', conds: [{ f: 'tempo', op: 'gte', v: String(100 + i) }, { f: 'energy', op: 'gte', v: String(40 + i) }], sort: 'energy' },
+      { match: 'any', conds: [{ f: 'artist', op: 'has', v: words[i % 5] }, { f: 'title', op: 'has', v: 'remix' }], sort: 'title' },
+      { match: 'all', conds: [{ f: 'last', op: 'older', v: String(10 + i) }, { f: 'plays', op: 'gte', v: String(i % 7) }], sort: 'plays' },
+      { match: 'all', conds: [{ f: 'year', op: 'lte', v: String(1980 + i) }, { f: 'liked', op: 'no', v: '' }], sort: i % 2 ? 'added' : 'last' },
     ][i % 5];
     for (let i = 0; i < 20; i++) lists.push({ id: 'ps' + i, name: 'Smart ' + i, created: 1700000000000 + i, tracks: [], rules: { ...rules(i), limit: 100 + i * 40, seed: 'seed' + i } });
     A.lib.playlists = lists;
