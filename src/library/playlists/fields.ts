@@ -1,9 +1,9 @@
-// Normalised text of a track's fields for smart rules, kept per track between
-// recomputes. Smart playlists are recomputed on every library change, and
-// normalising (lower case, decomposition, accents off) every title of a large
-// library twenty times over would cost far more than the matching itself. An
-// entry is reused only while the raw text it came from is unchanged, so edits
-// and tag reads are seen at once.
+// The values smart rules read from a track: its numbers, and the normalised
+// text of its fields, kept per track between recomputes. Smart playlists are
+// recomputed on every library change, and normalising (lower case,
+// decomposition, accents off) every title of a large library on each of them
+// would cost far more than the matching itself. An entry is reused only while
+// the raw text it came from is unchanged, so edits and tag reads are seen at once.
 import { norm, splitArtists } from '../../core/text';
 import type { Track } from '../types';
 
