@@ -76,6 +76,8 @@ export function render(soft = false): void {
   A.routeArg = arg;
   for (const fn of renderHooks.before) { try { fn(name, prev); } catch { } }
   if (host) {
+    // A fresh page starts at the top; scrolling before drawing costs no layout of the new content.
+    if (!soft && host.scrollTop !== 0) host.scrollTop = 0;
     const screen = Object.prototype.hasOwnProperty.call(A.routes, name) ? A.routes[name] : undefined;
     try {
       const out = screen ? screen(host, arg) : (A.views.notfound ?? notFound)(host, arg);
@@ -83,10 +85,11 @@ export function render(soft = false): void {
     } catch (e) {
       failed(host, e);
     }
-    host.classList.toggle('soft', soft);
-    host.scrollTop = top;
+    if (host.classList.contains('soft') !== soft) host.classList.toggle('soft', soft);
+    if (soft) host.scrollTop = top;
   }
-  document.documentElement.dataset.route = name;
+  // Writing the same value again would still make the browser restyle the whole page.
+  if (document.documentElement.dataset.route !== name) document.documentElement.dataset.route = name;
   for (const fn of renderHooks.after) { try { fn(name, soft); } catch { } }
   try { A.views.renderSidePlaylists(); } catch { }
 }

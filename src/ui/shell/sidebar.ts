@@ -21,9 +21,13 @@ function decodeSafe(s: string): string {
   try { return decodeURIComponent(s); } catch { return s; }
 }
 
+let last = '';
+
 export function renderSidePlaylists(): void {
   const el = document.getElementById('side-playlists');
   if (!el) return;
-  el.innerHTML = sidePlaylistsHTML({ route: A.route, arg: A.routeArg ?? '' });
+  const markup = sidePlaylistsHTML({ route: A.route, arg: A.routeArg ?? '' });
+  // Unchanged lists are left alone: a render does not rebuild the sidebar for nothing.
+  if (markup !== last || !el.firstChild) { el.innerHTML = markup; last = markup; }
   document.getElementById('new-pl-btn')?.toggleAttribute('hidden', typeof A.actions['new-playlist'] !== 'function');
 }
