@@ -19,9 +19,12 @@ export async function launch(): Promise<Browser> {
 
 export interface Opened { context: BrowserContext; page: Page; errors: string[] }
 
-/** A fresh context and page; `init` scripts run before the app (host fakes). */
-export async function openApp(browser: Browser, opts: { path?: string; init?: Array<string | { path: string }>; viewport?: { width: number; height: number } } = {}): Promise<Opened> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 1440, height: 900 } });
+/**
+ * A fresh context and page; `init` scripts run before the app (host fakes).
+ * `bypassCSP` lets a test load its own measuring code (an audio worklet from a blob).
+ */
+export async function openApp(browser: Browser, opts: { path?: string; init?: Array<string | { path: string }>; viewport?: { width: number; height: number }; bypassCSP?: boolean } = {}): Promise<Opened> {
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 1440, height: 900 }, bypassCSP: !!opts.bypassCSP });
   for (const s of opts.init ?? []) await context.addInitScript(typeof s === 'string' ? { content: s } : s);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -1,5 +1,6 @@
-// Tiny real audio files made in code for library tests: WAV (no tags), MP3
-// with an ID3v2.3 tag and a Xing frame count, and PNG pictures for covers.
+// Tiny real audio files made in code for library tests: WAV (no tags; quiet
+// tones, or sines at chosen pitches), MP3 with an ID3v2.3 tag and a Xing frame
+// count, and PNG pictures for covers.
 import { deflateSync } from 'node:zlib';
 
 const u32be = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
@@ -20,6 +21,22 @@ export function wav(seconds = 0.25, rate = 8000, pad = 0): Uint8Array {
   const data = new Uint8Array(n * 2);
   for (let i = 0; i < n; i++) {
     const v = i < n - pad ? Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 3000) : 0;
+    data[2 * i] = v & 255;
+    data[2 * i + 1] = (v >> 8) & 255;
+  }
+  return concat([
+    ascii('RIFF'), u32le(36 + data.length), ascii('WAVE'),
+    ascii('fmt '), u32le(16), u16le(1), u16le(1), u32le(rate), u32le(rate * 2), u16le(2), u16le(16),
+    ascii('data'), u32le(data.length), data,
+  ]);
+}
+
+/** 16-bit mono PCM of a sine at `freq` Hz and linear amplitude `amp`: songs that can be told apart by ear. */
+export function tone(seconds: number, freq: number, rate = 22050, amp = 0.3): Uint8Array {
+  const n = Math.round(seconds * rate);
+  const data = new Uint8Array(n * 2);
+  for (let i = 0; i < n; i++) {
+    const v = Math.round(Math.sin((2 * Math.PI * freq * i) / rate) * amp * 32767);
     data[2 * i] = v & 255;
     data[2 * i + 1] = (v >> 8) & 255;
   }
