@@ -345,32 +345,57 @@ describe('a reload mid-song', () => {
 
 describe('rescans and removing the folder', () => {
   it('the library, the queue and what plays next follow the folder', async () => {
-    const { page, context, problems } = await tonesFolder([], { seconds: 5 });
+    const { page, context, problems } = await road([pickerInit]);
+    // The first song is long enough never to end on its own before the queue is clicked.
+    const song = (n: number, title: string) => [`Album/0${n} - Tones - ${title}.wav`, tone(n === 1 ? 30 : 5, 330 + 110 * n)] as const;
+    await writeFiles(page, 'Music', Object.fromEntries([song(1, 'Alpha'), song(2, 'Bravo'), song(3, 'Charlie'), song(4, 'Delta')]));
+    await page.click('#sidebar [data-a="add-music"]');
+    await toastShown(page, 'Added 4 songs');
+    await allRead(page, 4);
+    await go(page, '#/library/songs');
     await page.evaluate(() => A.engine.setCrossfade(1));
-    await row(page, 'First').locator('.r-title').click();
-    await playing(page, 'First');
-    await removeFiles(page, 'Music', ['Album/02 - Tones - Second.wav', 'Album/03 - Tones - Third.wav']);
-    await writeFiles(page, 'Music', { 'Album/04 - Tones - Fourth.wav': tone(2, 550) });
+    await row(page, 'Alpha').locator('.r-title').click();
+    await playing(page, 'Alpha');
+
+    await removeFiles(page, 'Music', [song(2, 'Bravo')[0]]);
+    await writeFiles(page, 'Music', Object.fromEntries([song(5, 'Echo')]));
     await folderButton(page, 'rescan');
     await toastShown(page, 'Added 1 song');
-    await page.waitForFunction(() => [...document.querySelectorAll('#page .r-title')].map((e) => e.textContent).join() === 'First,Fourth');
-    // The removed songs were next: nothing of the list is left to play or to fade into.
-    expect(await page.evaluate(() => [A.player.peekNext(), A.lib.get(A.player.upcoming()).length])).toEqual([null, 0]);
-    await page.waitForFunction(() => !A.engine.playing, null, { timeout: 10000 });
-    expect(await page.evaluate(() => [A.player.current?.title, A.engine.time])).toEqual(['First', 5]);
-    await folderButton(page, 'rescan');
-    await page.waitForFunction(() => ((globalThis as any).__toasts as string[]).filter((t) => t === 'Library is up to date').length === 1);
+    await page.waitForFunction((t) => [...document.querySelectorAll('#page .r-title')].map((e) => e.textContent).join() === t, 'Alpha,Charlie,Delta,Echo');
+    // The queue shows what is left of the list, and a click on an entry plays that song.
+    await page.click('#bar [data-a="side-tab"][data-id="queue"]');
+    await page.waitForSelector('#side .qi[data-q="up"]');
+    expect(await page.$$eval('#side .qi', (els) => els.map((e) => e.querySelector('.qi-title')!.textContent))).toEqual(['Alpha', 'Charlie', 'Delta']);
+    await page.click('#side .qi[data-q="up"] >> text=Charlie');
+    await page.waitForFunction(() => A.player.current?.title === 'Charlie' && A.engine.playing && A.engine.duration === 5, null, { timeout: 3000 });
 
-    // Removing the folder asks first, then its songs leave the library; the files stay.
-    await row(page, 'Fourth').locator('.r-title').click();
-    await playing(page, 'Fourth');
+    // The song after it leaves too: nothing is left to fade into, so this one plays to its end.
+    await removeFiles(page, 'Music', [song(4, 'Delta')[0]]);
+    await folderButton(page, 'rescan');
+    await toastShown(page, 'Library is up to date');
+    await page.waitForFunction((t) => [...document.querySelectorAll('#page .r-title')].map((e) => e.textContent).join() === t, 'Alpha,Charlie,Echo');
+    expect(await page.evaluate(() => [A.player.peekNext(), A.player.upcoming()])).toEqual([null, []]);
+    await page.waitForFunction(() => !A.engine.playing, null, { timeout: 10000 });
+    expect(await page.evaluate(() => [A.player.current?.title, A.engine.time])).toEqual(['Charlie', 5]);
+
+    // Removing the folder asks first, then its songs leave the library and the queue; the files stay.
+    await row(page, 'Alpha').locator('.r-title').click();
+    await playing(page, 'Alpha');
+    await page.waitForFunction(() => document.querySelectorAll('#side .qi[data-q="up"]').length === 2);
     await folderButton(page, 'remove-root');
     await page.waitForSelector('.modal-title:text("Remove folder?")');
     await page.click('.modal-foot button:text("Remove")');
     await page.waitForFunction(() => A.lib.tracks.length === 0 && A.lib.roots.length === 0);
     await page.waitForSelector('#page [data-a="add-music"]');
+    await page.waitForFunction(() => document.querySelectorAll('#side .qi[data-q="up"]').length === 0);
     expect(await page.evaluate(async () => [((await A.db.keys('tracks')) as string[]).length, A.player.peekNext()])).toEqual([0, null]);
-    expect(await page.evaluate(async () => (await (await navigator.storage.getDirectory()).getDirectoryHandle('Music').then((d) => d.getDirectoryHandle('Album')).then((d) => d.getFileHandle('04 - Tones - Fourth.wav'))).kind)).toBe('file');
+    const kept = await page.evaluate(async () => {
+      const dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('Music')).getDirectoryHandle('Album');
+      const names: string[] = [];
+      for await (const k of (dir as any).keys()) names.push(k);
+      return names.sort();
+    });
+    expect(kept).toEqual([song(1, 'Alpha')[0], song(3, 'Charlie')[0], song(5, 'Echo')[0]].map((r) => r.slice('Album/'.length)));
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.booted === '1');
     expect(await page.evaluate(() => A.player.current)).toBe(null);

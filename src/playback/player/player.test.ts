@@ -569,4 +569,34 @@ describe('queue operations', () => {
     expect(p.userQueue).toEqual([]);
     expect(p.upcoming()).toEqual([]);
   });
+
+  it('songs removed from the library leave the queue: the places shown are the places acted on', async () => {
+    setup([200, 200, 200, 200, 200, 200]);
+    await p.playContext(ids(), 'b');
+    p.addToQueue(['e', 'f']);
+    const queued = vi.fn();
+    p.on('queue', queued);
+    const drop = (gone: string[]) => { A.lib.tracks = A.lib.tracks.filter((t) => !gone.includes(t.id)); for (const id of gone) A.lib.byId.delete(id); };
+    // Removed without a change announced (a rescan's removal): the queue reads without them all the same.
+    drop(['c', 'e']);
+    expect(p.upcoming()).toEqual(['d', 'f']);
+    expect(p.userQueue).toEqual(['f']);
+    await p.jumpToQueue('up', 0);
+    expect(p.current?.id).toBe('d');
+    // Removed with a change announced: the queue's displays are told.
+    p.addToQueue(['a', 'f']);
+    queued.mockClear();
+    drop(['a']);
+    await A.lib.remove(['a']);
+    expect(queued).toHaveBeenCalledOnce();
+    expect(p.userQueue).toEqual(['f']);
+    expect(p.upcoming()).toEqual(['f']);
+    p.removeFromQueue('user', 0);
+    expect(p.userQueue).toEqual([]);
+    // Played songs and the current one keep their places; nothing left to drop announces nothing.
+    expect(p.order).toEqual(['a', 'b', 'd', 'f']);
+    queued.mockClear();
+    A.lib.changed();
+    expect(queued).not.toHaveBeenCalled();
+  });
 });

@@ -11,7 +11,7 @@ import { toast } from '../../core/toast';
 import { log } from '../../core/log';
 import { startOrder, shuffleAfter, peekNextId } from './order';
 import { toSession, fromSession } from './session';
-import { queueOps, type QueueOps } from './queue';
+import { queueOps, dropRemoved, type QueueOps } from './queue';
 import { sleepLoopOps, type SleepLoopOps } from './sleep';
 import { runTick } from './tick';
 import { hooks, urlOf } from './hooks';
@@ -379,6 +379,9 @@ export function createPlayer(): Player {
       fail();
     });
   }
+
+  // Songs removed from the library leave the queue, and the queue's displays are told.
+  A.lib?.on?.((ev) => { if (!ev && dropRemoved(p)) p.emit('queue'); });
 
   const doc = (globalThis as { document?: Document }).document;
   if (doc) {

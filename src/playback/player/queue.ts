@@ -1,5 +1,7 @@
 // The user's queue and the upcoming songs: adding, removing, moving, clearing
-// and jumping. Unknown ids are dropped when songs are queued.
+// and jumping. Unknown ids are dropped when songs are queued, and songs that
+// left the library since are dropped before the queue is read or changed, so
+// the places the screens show are the places these operations act on.
 import { A } from '../../core/app';
 import { moveEntry } from './order';
 import type { Player } from './player';
@@ -13,6 +15,21 @@ export interface QueueOps {
   clearQueue(): void;
   upcoming(): string[];
   jumpToQueue(part: QueuePart, index: number): Promise<void>;
+}
+
+/**
+ * Drops the songs that are no longer in the library from the user queue and
+ * from what is still to come in the order; the current song and those already
+ * played keep their places. True when anything was dropped.
+ */
+export function dropRemoved(p: Player): boolean {
+  const known = (id: string) => A.lib.byId.has(id);
+  let dropped = false;
+  if (!p.userQueue.every(known)) { p.userQueue = p.userQueue.filter(known); dropped = true; }
+  const cut = Math.max(0, p.pos + 1);
+  const rest = p.order.slice(cut);
+  if (!rest.every(known)) { p.order = p.order.slice(0, cut).concat(rest.filter(known)); dropped = true; }
+  return dropped;
 }
 
 export function queueOps(get: () => Player): QueueOps {
@@ -29,6 +46,7 @@ export function queueOps(get: () => Player): QueueOps {
 
     removeFromQueue(part, index) {
       const p = get();
+      dropRemoved(p);
       if (!Number.isInteger(index) || index < 0) return;
       if (part === 'user') {
         if (index >= p.userQueue.length) return;
@@ -43,6 +61,7 @@ export function queueOps(get: () => Player): QueueOps {
 
     moveInQueue(part, from, to) {
       const p = get();
+      dropRemoved(p);
       if (part === 'user') {
         if (!moveEntry(p.userQueue, from, to)) return;
       } else {
@@ -63,11 +82,13 @@ export function queueOps(get: () => Player): QueueOps {
 
     upcoming() {
       const p = get();
+      dropRemoved(p);
       return p.order.slice(p.pos + 1);
     },
 
     async jumpToQueue(part, index) {
       const p = get();
+      dropRemoved(p);
       if (!Number.isInteger(index) || index < 0) return;
       let id: string | undefined;
       if (part === 'user') {
