@@ -5,7 +5,7 @@ import { store } from '../../core/store';
 import { shell, lyr, ui as kit } from './deps';
 import { home } from './home';
 import { search } from './search';
-import { library, songSort } from './library';
+import { library, songSort, watchSongOrder } from './library';
 import { album, artist, genre, mix, liked, recent, playlist, notfound } from './collections';
 import { stopProgressive } from './progressive';
 import { sortMenu, sortDetail, detailSort } from './detail';
@@ -14,7 +14,7 @@ import { registerBarActions } from './bar-actions';
 import { paintBar as firstPaint, paintTrack, paintState, paintVolume, paintLike, paintQueue, markPlayingRows } from './paint';
 import { renderSide, renderNpPanel, openNp, npTab, bindNpHistory, redrawPanels } from './panels';
 import { lyricsState, reloadLyrics } from './lyrics-panel';
-import { startLoop } from './frame-loop';
+import { startLoop, frame } from './frame-loop';
 import { bindBars } from './seek';
 import { bindQueueDrag } from './queue-panel';
 import { bindBubble } from './bubble';
@@ -76,6 +76,8 @@ function attachHooks(): void {
   Object.assign(shell(), {
     paintBar, paintTrack, paintState, paintQueue, paintVolume, paintLike, startLoop, bindBubble,
     openNp, renderSide, renderNpPanel, redrawPanels,
+    /** One frame of the per-frame loop (benchmarks). */
+    _frame: frame,
   });
   const k = kit() as any;
   if (k) k.ctxOf ??= ctxOf;
@@ -92,4 +94,5 @@ export function installScreens(): void {
   registerActions();
   attachHooks();
   watchMixes();
+  watchSongOrder();
 }

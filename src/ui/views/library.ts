@@ -3,11 +3,13 @@ import { A } from '../../core/app';
 import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
 import { store } from '../../core/store';
+import { debounce, idle } from '../../core/util';
 import { addReg, hasAction, hasRoute } from './deps';
 import { albumCard, artistCard, playlistCard, genreTiles } from './cards';
 import { progressiveRows, progressiveGrid } from './progressive';
 import { sortTracks, sortLabel, SONG_SORTS } from './sort';
 import { welcome } from './welcome';
+import type { Track } from '../../library/types';
 
 export const LIB_TABS: Array<{ id: string; label: string }> = [
   { id: 'playlists', label: 'Playlists' },
@@ -46,9 +48,34 @@ function playlistsTab(): string {
   return `<div class="grid">${cards.join('')}</div>`;
 }
 
+/** The library in a text order, kept until the library next changes (numeric orders are cheap). */
+let sorted: { by: string; list: Track[] } | null = null;
+/** Big libraries sort their Songs order ahead, when the page has been idle a while after a change. */
+const AHEAD_MIN_SONGS = 2000;
+const AHEAD_AFTER_MS = 2000;
+const ahead = debounce(() => {
+  void idle().then(() => {
+    const by = songSort();
+    if (!sorted && (by === 'title' || by === 'artist') && A.lib.tracks.length >= AHEAD_MIN_SONGS) librarySorted(by);
+  });
+}, AHEAD_AFTER_MS);
+export function watchSongOrder(): () => void {
+  return A.lib.on((ev) => {
+    if (ev) return;
+    sorted = null;
+    if (A.lib.tracks.length >= AHEAD_MIN_SONGS) ahead();
+  });
+}
+function librarySorted(by: string): Track[] {
+  if (by !== 'title' && by !== 'artist') return sortTracks(A.lib.tracks, by);
+  if (sorted?.by === by && sorted.list.length === A.lib.tracks.length) return sorted.list;
+  sorted = { by, list: sortTracks(A.lib.tracks, by) };
+  return sorted.list;
+}
+
 function songsTab(host: HTMLElement): void {
   const by = songSort();
-  const list = sortTracks(A.lib.tracks, by);
+  const list = librarySorted(by);
   const key = addReg(list.map((t) => t.id), { type: 'library', id: 'library', name: 'Your Library' });
   const body = host.querySelector<HTMLElement>('.lib-body')!;
   body.innerHTML = html`<div class="actions-row">
@@ -65,17 +92,17 @@ export function library(host: HTMLElement, arg?: string): void {
   host.innerHTML = `<h1>Your Library</h1><nav class="chips lib-tabs" aria-label="Library sections">${chips}</nav><div class="lib-body"></div>`;
   const body = host.querySelector<HTMLElement>('.lib-body')!;
   if (!A.lib.tracks.length) { body.innerHTML = welcome(); return; }
-  const d = A.lib.derive();
+  const d = () => A.lib.derive();
   switch (tab) {
     case 'albums':
-      if (d.albums.length) progressiveGrid(body, d.albums.length, (a, b) => d.albums.slice(a, b).map(albumCard).join(''));
+      if (d().albums.length) progressiveGrid(body, d().albums.length, (a, b) => d().albums.slice(a, b).map(albumCard).join(''));
       else body.innerHTML = `<p class="empty-note">No albums found. Albums appear when your files have album tags.</p>`;
       break;
     case 'artists':
-      progressiveGrid(body, d.artists.length, (a, b) => d.artists.slice(a, b).map(artistCard).join(''));
+      progressiveGrid(body, d().artists.length, (a, b) => d().artists.slice(a, b).map(artistCard).join(''));
       break;
     case 'genres':
-      body.innerHTML = d.genres.length ? `<div class="tiles">${genreTiles(d.genres)}</div>` : `<p class="empty-note">No genre tags found in your files.</p>`;
+      body.innerHTML = d().genres.length ? `<div class="tiles">${genreTiles(d().genres)}</div>` : `<p class="empty-note">No genre tags found in your files.</p>`;
       break;
     case 'songs':
       songsTab(host);

@@ -22,14 +22,12 @@ const rowsHTML = (ts: readonly Track[], o: RowOpts) => A.ui.rows(ts, o);
 
 const rowEls = (root: ParentNode) => root.querySelectorAll<HTMLElement>('[data-id]');
 
-/** The scrolling view of the page that holds `el`. */
-function scroller(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const o = getComputedStyle(p).overflowY;
-    if (o === 'auto' || o === 'scroll') return p;
-  }
-  return null;
-}
+/**
+ * The scrolling view of the page that holds `el`: the page area when it holds
+ * it, else the window. Known from the frame, so no style is read while the
+ * freshly drawn page is still unlaid.
+ */
+const scroller = (el: HTMLElement): HTMLElement | null => el.closest<HTMLElement>('#page');
 
 /** Draws `tracks` into `host` as progressive rows; an empty list draws nothing. */
 export function progressiveRows(host: HTMLElement, tracks: readonly Track[], o: RowOpts = {}): void {
