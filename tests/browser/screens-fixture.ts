@@ -80,6 +80,9 @@ export async function seed(page: Page, songs: SongSpec[]): Promise<void> {
     }
     await A.db.putMany('tracks', recs);
     await A.lib.load();
+    // The library's change schedules a soft re-render (450 ms); let it pass so it
+    // cannot redraw a page in the middle of a test.
+    await new Promise((r) => setTimeout(r, 600));
     A.views?.render?.();
   }, songs);
 }

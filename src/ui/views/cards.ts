@@ -43,9 +43,9 @@ export function playlistCard(p: Playlist): string {
 
 /** A song card: a click anywhere plays its shelf's registered list from this song. */
 export function trackCard(t: Track, reg: string): string {
-  return html`<div class="card tcard" data-id="${t.id}" data-a="play-reg" data-reg="${reg}" role="button" tabindex="0">
+  return html`<button type="button" class="card tcard" data-id="${t.id}" data-a="play-reg" data-reg="${reg}" title="${t.title}">
     <span class="card-cover">${raw(coverOf(t))}<span class="card-play" aria-hidden="true">${raw(icon('play'))}</span></span>
-    <span class="card-title">${t.title}</span><span class="card-sub">${t.artist}</span></div>`;
+    <span class="card-title">${t.title}</span><span class="card-sub">${t.artist}</span></button>`;
 }
 
 /** A shelf: heading, optional "Show all" link, a row of cards; left out when empty. */

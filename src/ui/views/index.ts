@@ -19,6 +19,7 @@ import { bindBars } from './seek';
 import { bindQueueDrag } from './queue-panel';
 import { bindBubble } from './bubble';
 import { dom } from './dom';
+import { albumCard, artistCard, playlistCard, trackCard, shelf } from './cards';
 import { NARROW_PX } from './state';
 
 export type Screen = (host: HTMLElement, arg?: string) => void;
@@ -80,7 +81,11 @@ function attachHooks(): void {
     _frame: frame,
   });
   const k = kit() as any;
-  if (k) k.ctxOf ??= ctxOf;
+  if (k) {
+    k.ctxOf ??= ctxOf;
+    // The pages' card builders, for later screens.
+    if (typeof k.card === 'function') Object.assign(k.card, { album: albumCard, artist: artistCard, playlist: playlistCard, track: trackCard, shelf });
+  }
   const L = lyr();
   if (L) {
     L.state = () => lyricsState();

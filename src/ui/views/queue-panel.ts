@@ -12,7 +12,7 @@ const UPCOMING_MAX = 80;
 
 function entry(t: Track, part: 'cur' | 'user' | 'up', i: number, reason = ''): string {
   const cur = part === 'cur';
-  return html`<div class="qi${cur ? ' cur' : ''}" data-id="${t.id}" data-q="${part}" data-i="${i}"${raw(cur ? '' : ' draggable="true"')}>
+  return html`<div class="qi${cur ? ' cur' : ''}" data-id="${t.id}" data-q="${part}" data-i="${i}"${raw(cur ? '' : ' draggable="true" tabindex="0" role="button"')}>
     ${raw(coverOf(t, 'sm'))}
     <div class="qi-meta"><div class="qi-title">${t.title}</div><div class="qi-artist">${t.artist}</div>${raw(reason ? html`<div class="qi-why">${raw(icon('spark'))}${reason}</div>` : '')}</div>
     ${raw(cur ? '' : html`<button type="button" class="ib sm" data-a="q-remove" data-q="${part}" data-i="${i}" title="Remove" aria-label="Remove from queue">${raw(icon('x'))}</button>`)}
@@ -86,11 +86,20 @@ export function bindQueueDrag(root: HTMLElement): () => void {
     if (Number.isInteger(to) && to !== f.i) player()?.moveInQueue(f.part, f.i, to);
   };
   const onEnd = () => { from = null; clearMarks(); };
+  // A focused entry plays on Enter or Space, as a click on it would.
+  const onKey = (e: KeyboardEvent) => {
+    const it = e.target as HTMLElement | null;
+    if ((e.key !== 'Enter' && e.key !== ' ') || !it?.matches?.('.qi[tabindex]')) return;
+    e.preventDefault();
+    it.click();
+  };
   root.addEventListener('dragstart', onStart);
   root.addEventListener('dragover', onOver);
   root.addEventListener('drop', onDrop);
   root.addEventListener('dragend', onEnd);
+  root.addEventListener('keydown', onKey);
   return () => {
+    root.removeEventListener('keydown', onKey);
     root.removeEventListener('dragstart', onStart);
     root.removeEventListener('dragover', onOver);
     root.removeEventListener('drop', onDrop);
