@@ -51,7 +51,8 @@ const act = (page: Page, name: string, id = '') => page.evaluate(([n, i]) => {
 }, [name, id]);
 
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(250);
+  // Past the page's and now playing's entry animations.
+  await page.waitForTimeout(450);
   await page.screenshot({ path: `${OUT}/${name}.png` });
 }
 
@@ -106,6 +107,13 @@ describe.skipIf(!on)('screenshots', () => {
       await page.evaluate(() => (globalThis as any).A.actions['close-np']());
       await page.evaluate(() => void (globalThis as any).A.actions.sound());
       await shoot(page, `sound-${size}`);
+      await page.keyboard.press('Escape');
+      // The light theme with the queue open.
+      await act(page, 'theme');
+      await go(page, `#/artist/${d.artist}`);
+      await act(page, 'side-tab', 'queue');
+      await shoot(page, `light-artist-queue-${size}`);
+      await act(page, 'theme');
       await context.close();
     });
   }
