@@ -14,7 +14,10 @@ const SONGS: SongSpec[] = ['Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo', 'Foxtro
 
 async function start(page: Page, at = 'p1') {
   await page.evaluate((id) => (globalThis as any).A.player.playContext(['p1', 'p2', 'p3', 'p4', 'p5', 'p6'], id, { type: 'album', id: 'x', name: 'Letters' }), at);
-  await page.waitForFunction((id) => (globalThis as any).A.engine.playing && (globalThis as any).A.player.current?.id === id, at);
+  await page.waitForFunction((id) => {
+    const A = (globalThis as any).A;
+    return A.engine.playing && A.player.current?.id === id && document.querySelector('#bar .pb-title')?.textContent === A.player.current.title;
+  }, at);
 }
 /** The song is current and its deck plays it (a load in progress counts as not there yet). */
 const waitCur = (page: Page, id: string) => page.waitForFunction((x) => {

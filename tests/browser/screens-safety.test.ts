@@ -91,7 +91,7 @@ describe('markup in tags stays text', () => {
 
     // Playing: the bar, the window title, the queue panel, now playing and its tabs.
     await page.evaluate(() => (globalThis as any).A.player.playContext(['x0', 'x1', 'x2'], 'x0', { type: 'playlist', id: 'p', name: '<img src=x onerror="globalThis.__pwned=8">' }));
-    await page.waitForFunction(() => (globalThis as any).A.engine.playing);
+    await page.waitForFunction(() => (globalThis as any).A.engine.playing && !!document.querySelector("#bar .pb-title")?.textContent?.startsWith("Song "));
     await clean(page, 'bar');
     expect(await text(page, '#bar .pb-title')).toBe(`${P.title} 0`);
     expect(await text(page, '#bar .pb-artist')).toBe(P.artist);

@@ -100,7 +100,8 @@ describe('browsing screens', () => {
     expect(await page.textContent('#page .hero-sub')).toBe('Nova Lane · 2021 · 4 songs, 0 min');
     const rows = page.locator('#page .rows-host [data-row][data-id]');
     await rows.nth(2).click({ position: { x: 12, y: 12 } });
-    await page.waitForFunction(() => (globalThis as any).A.engine.playing);
+    // Playing, and the track display has followed.
+    await page.waitForFunction(() => (globalThis as any).A.engine.playing && document.querySelector('#bar .pb-title')?.textContent === 'Third Rail');
     const s = await pstate(page);
     expect(s.id).toBe('a3');
     expect(s.order).toEqual(['a1', 'a2', 'a3', 'a4']);
