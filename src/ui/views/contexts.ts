@@ -73,12 +73,3 @@ export function ctxOf(kind: string, id?: string | null): PlayList | null {
     default: return null;
   }
 }
-
-/** Plays a standard context from its start in the current shuffle mode. */
-export function playCtx(kind: string, id?: string | null): boolean {
-  const c = ctxOf(kind, id);
-  const p = player();
-  if (!c || !c.ids.length || !p) return false;
-  void p.playContext(c.ids, null, c.meta);
-  return true;
-}

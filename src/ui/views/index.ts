@@ -24,6 +24,13 @@ import { NARROW_PX } from './state';
 
 export type Screen = (host: HTMLElement, arg?: string) => void;
 
+declare module '../shell/router' {
+  interface Views {
+    home: Screen; search: Screen; library: Screen; album: Screen; artist: Screen; genre: Screen;
+    mix: Screen; liked: Screen; recent: Screen; playlist: Screen;
+  }
+}
+
 /** Every screen of this module by route name. */
 export const SCREENS: Record<string, Screen> = {
   '': home, home, search, library, album, artist, genre, mix, liked, recent, playlist, notfound,
@@ -36,15 +43,13 @@ const screen = (fn: Screen): Screen => (host, arg) => {
   markPlayingRows(host);
 };
 
+/** Routes for every screen (the router shows `notfound` for names it lacks); pages on `views`. */
 function registerRoutes(): void {
-  const a = A as any;
-  a.routes ??= {};
   for (const [name, fn] of Object.entries(SCREENS)) {
-    if (name === 'notfound') continue;
-    a.routes[name] = screen(fn);
+    const s = screen(fn);
+    if (name !== 'notfound') A.routes[name] = s;
+    if (name) (A.views as unknown as Record<string, Screen>)[name] = s;
   }
-  a.views ??= {};
-  for (const [name, fn] of Object.entries(SCREENS)) if (name) a.views[name] = screen(fn);
 }
 
 let bound = false;
@@ -68,7 +73,7 @@ function registerActions(): void {
   A.actions['song-sort'] = (el) => {
     if (!el) return;
     if (el.dataset.k === 'songs') {
-      sortMenu(el, (v) => { store.set('songSort', v); (A as any).views?.render?.(true); }, false, songSort());
+      sortMenu(el, (v) => { store.set('songSort', v); A.views.render(true); }, false, songSort());
     } else sortMenu(el, sortDetail, true, detailSort());
   };
 }
