@@ -208,4 +208,37 @@ describe('player bar and keyboard', () => {
     expect(await page.evaluate(() => (globalThis as any).A.engine.eqGains)).toEqual([5, 4, 2, -1, -2, -1, 2, 4, 5, 5]);
     await context.close();
   });
+
+  it('with a DJ module the DJ tabs appear, its panel follows the set, and its lines show as text for their time', async () => {
+    const { page, context } = await openApp(browser, { init: [QUIET] });
+    await seed(page, SONGS);
+    await page.evaluate(() => {
+      const A = (globalThis as any).A;
+      const listeners = new Set<(ev: string, d?: unknown) => void>();
+      const VIBES = ['Chill', 'Hype', 'Focus', 'Late Night', 'Workout', 'Party', 'Feel Good'].map((name, i) => ({ id: 'v' + i, name, tag: 'tag', g: ['#112233', '#445566'] }));
+      A.dj = { VIBES, DJ_STYLES: { smooth: { id: 'smooth', name: 'Nova <b>' } }, listeners, active: false, s: null,
+        emit(ev: string, d?: unknown) { for (const f of listeners) f(ev, d); } };
+      A.shell.bindBubble();
+    });
+    await start(page);
+    await page.click('#bar [data-a="side-tab"][data-id="queue"]');
+    await page.click('#side [data-tab="dj"]');
+    expect(await page.$$eval('#side [data-a="dj-start"]', (b) => b.map((x) => x.textContent))).toEqual(['Chill', 'Hype', 'Focus', 'Late Night', 'Workout', 'Party']);
+    await page.evaluate(() => {
+      const A = (globalThis as any).A;
+      A.dj.s = { vibe: A.dj.VIBES[1], style: 'smooth' };
+      A.dj.active = true;
+      A.dj.emit('start');
+    });
+    await page.waitForFunction(() => document.querySelector('#side .djp-live')?.textContent === 'DJ Nova <b> is live');
+    expect(await page.$$eval('#side [data-a="dj-vibe"].on', (b) => b.map((x) => x.textContent))).toEqual(['Hype']);
+    await page.evaluate(() => (globalThis as any).A.dj.emit('say', 'Up <i>next</i>'));
+    expect(await page.textContent('#bubble')).toBe('DJ Nova <b>Up <i>next</i>');
+    expect(await page.$('#bubble i, #bubble b b')).toBeNull();
+    // 4 s plus 70 ms per character of a 14-character line.
+    await page.waitForTimeout(3500);
+    expect(await page.$eval('#bubble', (b) => (b as HTMLElement).hidden)).toBe(false);
+    await page.waitForFunction(() => (document.querySelector('#bubble') as HTMLElement).hidden, null, { timeout: 3000 });
+    await context.close();
+  });
 });

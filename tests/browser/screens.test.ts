@@ -88,6 +88,15 @@ describe('browsing screens', () => {
     // The rows play the library in the order shown: by title.
     const shown = await ids(page, '#page .rows-host [data-row][data-id]');
     expect(shown.slice(0, 3)).toEqual(['m00000', 'm00001', 'm00002']);
+    // The Songs tab's sort menu has no "Default order"; a choice is stored and redraws.
+    await page.click('#page [data-a="song-sort"]');
+    const items = await texts(page, '#menu .mi');
+    expect(items).toEqual(['Title', 'Artist', 'Recently added', 'Most played', 'Duration', 'Energy']);
+    await page.click('#menu .mi >> text=Duration');
+    await page.waitForFunction(() => document.querySelector('#page .sort')?.textContent?.includes('Duration'));
+    expect(await page.evaluate(() => localStorage.getItem('ovelta:songSort'))).toBe('"duration"');
+    // Shortest first; equal lengths keep the library order.
+    expect((await ids(page, '#page .rows-host [data-row][data-id]')).slice(0, 4)).toEqual(['m00000', 'm00180', 'm00001', 'm00181']);
     await context.close();
   });
 
@@ -108,6 +117,10 @@ describe('browsing screens', () => {
     expect(s.ctx).toEqual({ type: 'album', id: al, name: 'Glass City' });
     expect(await ids(page, '#page .rows-host .playing')).toEqual(['a3']);
     expect(await page.textContent('#bar .pb-title')).toBe('Third Rail');
+    // A like on the row marks the row and the bar's like button at once.
+    await page.click('#page .rows-host [data-id="a3"] [data-a="like"]');
+    await page.waitForFunction(() => document.querySelector('#bar [data-ctl="like"]')?.getAttribute('aria-pressed') === 'true');
+    expect(await page.getAttribute('#page .rows-host [data-id="a3"] [data-a="like"]', 'aria-pressed')).toBe('true');
     await context.close();
   });
 
