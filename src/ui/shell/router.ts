@@ -61,7 +61,7 @@ function failed(host: HTMLElement, e: unknown): void {
 
 /** Hooks the shell adds: run before and after every render (search box, nav marks). */
 export const renderHooks = {
-  before: [] as Array<(name: string, prev: string) => void>,
+  before: [] as Array<(name: string, prev: string, soft: boolean) => void>,
   after: [] as Array<(name: string, soft: boolean) => void>,
 };
 
@@ -74,7 +74,7 @@ export function render(soft = false): void {
   counter = 0;
   A.route = name;
   A.routeArg = arg;
-  for (const fn of renderHooks.before) { try { fn(name, prev); } catch { } }
+  for (const fn of renderHooks.before) { try { fn(name, prev, soft); } catch { } }
   if (host) {
     // A fresh page starts at the top; scrolling before drawing costs no layout of the new content.
     if (!soft && host.scrollTop !== 0) host.scrollTop = 0;

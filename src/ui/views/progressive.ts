@@ -2,6 +2,7 @@
 // whenever the marker below the list comes within 600 px of the visible page.
 import { A } from '../../core/app';
 import { markPlayingRows } from './paint';
+import { renderHooks } from '../shell/router';
 import type { Track } from '../../library/types';
 
 export const CHUNK = 120;
@@ -10,6 +11,17 @@ export const NEAR_PX = 600;
 export interface RowOpts { noAlbum?: boolean; num?: number }
 
 const live = new Set<IntersectionObserver>();
+
+// A soft redraw of the same page (the library changed under it) draws at once as
+// many items as each list was showing, so a list the user scrolled far down does
+// not shrink back to its first chunk and lose the scroll position.
+let shown: number[] = [];
+let nextList = 0;
+const firstCount = () => Math.max(CHUNK, shown[nextList++] ?? 0);
+renderHooks.before.push((name, prev, soft) => {
+  shown = soft && name === prev ? [...document.querySelectorAll<HTMLElement>('#page [data-grown]')].map((el) => Number(el.dataset.grown) || 0) : [];
+  nextList = 0;
+});
 
 /** Stops every list still waiting to grow (a new page replaces them). */
 export function stopProgressive(): void {
@@ -32,13 +44,15 @@ const scroller = (el: HTMLElement): HTMLElement | null => el.closest<HTMLElement
 /** Draws `tracks` into `host` as progressive rows; an empty list draws nothing. */
 export function progressiveRows(host: HTMLElement, tracks: readonly Track[], o: RowOpts = {}): void {
   host.innerHTML = '';
+  const first = Math.min(tracks.length, firstCount());
+  host.dataset.grown = String(first);
   if (!tracks.length) return;
-  host.innerHTML = rowsHTML(tracks.slice(0, CHUNK), o);
+  host.innerHTML = rowsHTML(tracks.slice(0, first), o);
   markPlayingRows(host);
-  if (tracks.length <= CHUNK) return;
+  if (tracks.length <= first) return;
   // The first row in document order is a whole row (a button inside one may carry an id too).
   const list = rowEls(host)[0]?.parentElement ?? host;
-  grow(host, list, tracks.length, CHUNK, (a, b) => {
+  grow(host, list, tracks.length, first, (a, b) => {
     let out = '';
     for (let i = a; i < b; i++) out += row(tracks[i], i, o);
     return out;
@@ -48,12 +62,14 @@ export function progressiveRows(host: HTMLElement, tracks: readonly Track[], o: 
 /** A grid of cards that grows the same way (every album, every artist). */
 export function progressiveGrid(host: HTMLElement, n: number, render: (a: number, b: number) => string, cls = 'grid'): void {
   host.innerHTML = '';
+  const first = Math.min(n, firstCount());
+  host.dataset.grown = String(first);
   if (!n) return;
   const grid = document.createElement('div');
   grid.className = cls;
-  grid.innerHTML = render(0, Math.min(n, CHUNK));
+  grid.innerHTML = render(0, first);
   host.appendChild(grid);
-  if (n > CHUNK) grow(host, grid, n, CHUNK, render);
+  if (n > first) grow(host, grid, n, first, render);
 }
 
 /** Adds items `done`… to `list` in chunks while a marker after it is near the visible page. */
@@ -72,6 +88,7 @@ function grow(host: HTMLElement, list: HTMLElement, n: number, start: number, re
     markPlayingRows(tpl.content);
     list.appendChild(tpl.content);
     done = end;
+    host.dataset.grown = String(done);
     if (done >= n) { io.disconnect(); live.delete(io); marker.remove(); return; }
     // Still near after growing: observe afresh so the next chunk follows.
     io.unobserve(marker);
