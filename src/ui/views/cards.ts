@@ -68,11 +68,9 @@ export function genreTiles(genres: readonly Genre[]): string {
 export function vibeTiles(vibes: ReadonlyArray<{ id: string; name: string; tag?: string; g?: string[] }>): string {
   return vibes.map((v) => {
     const [a, b] = Array.isArray(v.g) ? v.g : ['#7c5cff', '#ff4d8d'];
-    const bg = `background:linear-gradient(135deg,${safeColor(a)},${safeColor(b)})`;
+    const bg = `background:linear-gradient(135deg,${a},${b})`;
     return html`<button type="button" class="tile vibe" data-a="dj-start" data-id="${v.id}" style="${bg}"><b>${v.name}</b><span>${v.tag ?? ''}</span></button>`;
   }).join('');
 }
 
-/** Only plain hex colours reach a style attribute. */
-const safeColor = (c: unknown) => (typeof c === 'string' && /^#[0-9a-f]{3,8}$/i.test(c) ? c : '#666');
 
