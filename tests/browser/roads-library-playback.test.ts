@@ -55,6 +55,16 @@ const rows = (page: Page) => page.$$eval('#page [data-row]', (els) => els.map((r
   dur: r.querySelector('.r-dur')!.textContent!, cover: !!r.querySelector('.cover img'),
 })).sort((a, b) => a.title.localeCompare(b.title)) as Shown[]);
 
+/** Waits (a screen re-renders a little after the library changes) until the rows are these, then compares them. */
+async function rowsBecome(page: Page, want: Shown[]): Promise<void> {
+  const key = (r: Shown) => [r.title, r.artist, r.dur, r.cover].join('|');
+  await page.waitForFunction((w) => {
+    const have = [...document.querySelectorAll('#page [data-row]')].map((r) => [r.querySelector('.r-title')!.textContent, r.querySelector('.r-artist')!.textContent, r.querySelector('.r-dur')!.textContent, !!r.querySelector('.cover img')].join('|'));
+    return have.sort().join('\n') === w.slice().sort().join('\n');
+  }, want.map(key), { timeout: 5000 }).catch(() => {});
+  expect(await rows(page)).toEqual(want);
+}
+
 const go = async (page: Page, hash: string) => {
   await page.evaluate((h) => { location.hash = h; }, hash);
   await page.waitForFunction((h) => location.hash === h && !!document.querySelector('#page [data-row]'), hash);
@@ -132,8 +142,7 @@ describe('a new user links a folder', () => {
 
     await page.evaluate(() => (globalThis as any).__openGate());
     await allRead(page, 8);
-    await page.waitForFunction(() => [...document.querySelectorAll('#page .r-title')].some((e) => e.textContent === 'Lame Title'));
-    expect(await rows(page)).toEqual([
+    await rowsBecome(page, [
       { title: 'Café Ünïcode', artist: 'Björk Ærø', dur: '0:01', cover: true },
       { title: 'High Hum', artist: 'Tone Artist', dur: '0:03', cover: false },
       { title: 'Lame Title', artist: 'Lame Artist', dur: '0:01', cover: false },
@@ -370,6 +379,11 @@ describe('rescans and removing the folder', () => {
     await page.waitForFunction(() => A.player.current?.title === 'Charlie' && A.engine.playing && A.engine.duration === 5, null, { timeout: 3000 });
 
     // The song after it leaves too: nothing is left to fade into, so this one plays to its end.
+    // (It waits preloaded on the other deck; the file goes once the deck has read all of it.)
+    await page.waitForFunction(() => {
+      const o = A.engine.other, el = o.el as HTMLAudioElement;
+      return o.track?.title === 'Delta' && el.duration > 0 && el.buffered.length > 0 && el.buffered.end(el.buffered.length - 1) >= el.duration - 0.05;
+    });
     await removeFiles(page, 'Music', [song(4, 'Delta')[0]]);
     await folderButton(page, 'rescan');
     await toastShown(page, 'Library is up to date');
@@ -473,8 +487,7 @@ describe('inside the hosts', () => {
     await toastShown(page, 'Added 2 songs');
     expect((await toasts(page))[0]).toBe('Choose your music folder, then tap “Use this folder”');
     await allRead(page, 2);
-    await page.waitForFunction(() => document.querySelectorAll('#page [data-row] .cover img').length === 2);
-    expect(await rows(page)).toEqual([
+    await rowsBecome(page, [
       { title: 'Rain', artist: 'Soft', dur: '0:04', cover: true },
       { title: 'Wind', artist: 'Soft', dur: '0:04', cover: true },
     ]);
@@ -518,8 +531,10 @@ describe('inside the hosts', () => {
     await toastShown(page, 'Added 2 songs');
     await allRead(page, 2);
     expect(await page.evaluate(() => A.lib.roots.map((r) => [r.kind, r.name, r.path]))).toEqual([['path', 'Music', dir]]);
-    await page.waitForFunction(() => document.querySelectorAll('#page [data-row]').length === 2);
-    expect((await rows(page)).map((r) => [r.title, r.artist, r.dur])).toEqual([['One', 'Zed', '0:04'], ['Two', 'Zed', '0:04']]);
+    await rowsBecome(page, [
+      { title: 'One', artist: 'Zed', dur: '0:04', cover: false },
+      { title: 'Two', artist: 'Zed', dur: '0:04', cover: false },
+    ]);
     await row(page, 'One').locator('.r-title').click();
     await playing(page, 'One');
     expect(await page.evaluate(() => [A.engine.direct, new URL(A.engine.deck.el.currentSrc).pathname.startsWith('/__lib/')])).toEqual([false, true]);
