@@ -53,6 +53,33 @@ const genreOf = (genre: string) => remember(genreMemo, genre, () => {
   return { key, id: 'g' + hash(key) };
 });
 
+// The collated order of the names seen by the last sort. While no new name turns
+// up (plays, likes and edits of other fields), a list sorts by these ranks, which
+// is much cheaper than collating again. Names that collate equal share a rank, so
+// the stable sort keeps first-seen order among them exactly as collating would.
+interface Ranks { of: Map<string, number> }
+const albumRanks: Ranks = { of: new Map() };
+const artistRanks: Ranks = { of: new Map() };
+
+function sortByName<T extends { name: string }>(list: T[], ranks: Ranks): void {
+  const col = collator();
+  const of = ranks.of;
+  let known = true;
+  for (let i = 0; i < list.length && known; i++) known = of.has(list[i].name);
+  if (!known) {
+    list.sort((a, b) => col.compare(a.name, b.name));
+    const next = new Map<string, number>();
+    let rank = 0;
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0 && col.compare(list[i - 1].name, list[i].name) !== 0) rank++;
+      next.set(list[i].name, rank);
+    }
+    ranks.of = next;
+    return;
+  }
+  list.sort((a, b) => of.get(a.name)! - of.get(b.name)!);
+}
+
 export function derive(tracks: readonly Track[]): Derived {
   const albumById = new Map<string, Album>();
   const artistById = new Map<string, Artist>();
@@ -102,8 +129,8 @@ export function derive(tracks: readonly Track[]): Derived {
     if (list.length > 1) list.sort((a, b) => (a.track || 999) - (b.track || 999) || col.compare(a.title, b.title));
     al.tracks = list.map((t) => t.id);
   }
-  albums.sort((a, b) => col.compare(a.name, b.name));
-  artists.sort((a, b) => col.compare(a.name, b.name));
+  sortByName(albums, albumRanks);
+  sortByName(artists, artistRanks);
   // Stable sort keeps first-seen order among genres of the same size.
   genres.sort((a, b) => b.tracks.length - a.tracks.length);
   return { albums, artists, genres, albumById, artistById, genreById };

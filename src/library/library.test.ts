@@ -225,3 +225,18 @@ describe('loading and covers', () => {
     expect(A.lib.liked().map((t) => t.id)).toEqual(['tc']);
   });
 });
+
+describe('name order across rebuilds', () => {
+  it('sorts as collation does when every name was seen before, ties in first-seen order', () => {
+    const col = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+    const names = ['beta', 'Alpha', 'alpha', 'Song 10', 'Song 2', 'Émile', 'emile', 'zed'];
+    // Each album has its own album artist, so names that collate equal stay separate albums.
+    const make = (order: string[]) => order.map((n, i) => track({ id: `t${i}`, album: n, albumArtist: `artist ${i}` }));
+    const collated = (order: string[]) => order.map((n, i) => ({ n, i })).sort((a, b) => col.compare(a.n, b.n) || a.i - b.i).map((x) => x.n);
+    // The first order sorts by collating; the next ones reuse the ranks of the names seen.
+    for (const order of [names, names.slice().reverse(), [names[2], names[1], ...names.slice(3), names[0]]]) {
+      fill(make(order));
+      expect(A.lib.derive().albums.map((a) => a.name)).toEqual(collated(order));
+    }
+  });
+});
