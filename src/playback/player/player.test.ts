@@ -79,6 +79,19 @@ describe('previous', () => {
     expect(p.peekNext()).toBe('d');
   });
 
+  it('pressed while the next song is still loading, goes back to the song before', async () => {
+    setup();
+    await p.playContext(ids(), 'a', { type: 'album' });
+    const loading = p.next();
+    expect(p.current?.id).toBe('b');
+    await p.prev();
+    await loading;
+    await run(0);
+    expect(p.current?.id).toBe('a');
+    expect(e.deck.track?.id).toBe('a');
+    expect(p.resume).toBeNull();
+  });
+
   it('on a restored song only rewinds the resume position', () => {
     setup();
     store.set('session', { id: 'b', pos: 42, order: ids(), base: ids(), uq: [], ctx: { type: 'list', id: '', name: '' } });

@@ -252,9 +252,11 @@ export function createPlayer(): Player {
 
     async prev() {
       if (!p.current) return;
-      if (!p.isLoaded()) { p.resume = { pos: 0 }; p.saveSession(); return; }
+      // A restored song not loaded yet only rewinds; a song still loading counts as playing from 0.
+      if (!p.isLoaded() && !p.busy) { p.resume = { pos: 0 }; p.saveSession(); return; }
       const e = eng();
-      if (e.time > PREV_RESTART_SEC || !p.history.length) { e.seek(0); return; }
+      const at = p.isLoaded() ? e.time : 0;
+      if (at > PREV_RESTART_SEC || !p.history.length) { e.seek(0); return; }
       let back: Track | null = null;
       while (!back && p.history.length) back = A.lib.byId.get(p.history.pop()!) ?? null;
       if (!back) { e.seek(0); return; }
