@@ -366,15 +366,19 @@ describe('rescans and removing the folder', () => {
     await row(page, 'Alpha').locator('.r-title').click();
     await playing(page, 'Alpha');
 
+    const queue = () => page.$$eval('#side .qi', (els) => els.map((e) => e.querySelector('.qi-title')!.textContent).join());
+    await page.click('#bar [data-a="side-tab"][data-id="queue"]');
+    await page.waitForFunction(() => document.querySelectorAll('#side .qi').length === 4);
+    expect(await queue()).toBe('Alpha,Bravo,Charlie,Delta');
+
     await removeFiles(page, 'Music', [song(2, 'Bravo')[0]]);
     await writeFiles(page, 'Music', Object.fromEntries([song(5, 'Echo')]));
     await folderButton(page, 'rescan');
     await toastShown(page, 'Added 1 song');
     await page.waitForFunction((t) => [...document.querySelectorAll('#page .r-title')].map((e) => e.textContent).join() === t, 'Alpha,Charlie,Delta,Echo');
-    // The queue shows what is left of the list, and a click on an entry plays that song.
-    await page.click('#bar [data-a="side-tab"][data-id="queue"]');
-    await page.waitForSelector('#side .qi[data-q="up"]');
-    expect(await page.$$eval('#side .qi', (els) => els.map((e) => e.querySelector('.qi-title')!.textContent))).toEqual(['Alpha', 'Charlie', 'Delta']);
+    // The open queue follows: it shows what is left of the list, and a click on an entry plays that song.
+    await page.waitForFunction(() => document.querySelectorAll('#side .qi').length === 3, null, { timeout: 3000 });
+    expect(await queue()).toBe('Alpha,Charlie,Delta');
     await page.click('#side .qi[data-q="up"] >> text=Charlie');
     await page.waitForFunction(() => A.player.current?.title === 'Charlie' && A.engine.playing && A.engine.duration === 5, null, { timeout: 3000 });
 
@@ -389,6 +393,8 @@ describe('rescans and removing the folder', () => {
     await toastShown(page, 'Library is up to date');
     await page.waitForFunction((t) => [...document.querySelectorAll('#page .r-title')].map((e) => e.textContent).join() === t, 'Alpha,Charlie,Echo');
     expect(await page.evaluate(() => [A.player.peekNext(), A.player.upcoming()])).toEqual([null, []]);
+    await page.waitForFunction(() => document.querySelectorAll('#side .qi').length === 1, null, { timeout: 3000 });
+    expect(await queue()).toBe('Charlie');
     await page.waitForFunction(() => !A.engine.playing, null, { timeout: 10000 });
     expect(await page.evaluate(() => [A.player.current?.title, A.engine.time])).toEqual(['Charlie', 5]);
 

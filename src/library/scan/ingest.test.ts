@@ -56,6 +56,17 @@ describe('finishing a scan', () => {
     expect(A.lib.playlists[0].tracks).toEqual(['t2']);
   });
 
+  it('announces one change that already shows the songs that left and the new ones', async () => {
+    await A.lib.ingest([item(1), item(2)]);
+    const seen: string[][] = [];
+    A.lib.on(() => seen.push(A.lib.tracks.map((t) => t.id)));
+    await A.lib.finishScan(root, [item(2), item(3)]);
+    expect(seen).toEqual([['t2', 't3']]);
+    // Only removals: the change is announced all the same.
+    await A.lib.finishScan(root, [item(3)]);
+    expect(seen.at(-1)).toEqual(['t3']);
+  });
+
   it('never empties the library on an empty listing', async () => {
     await A.lib.ingest([item(1), item(2)]);
     expect(await A.lib.finishScan(root, [])).toBe(0);

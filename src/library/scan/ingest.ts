@@ -61,16 +61,17 @@ export async function ingest(items: ScanItem[], progress?: Progress): Promise<nu
 }
 
 /**
- * Ingests a root's listing, then removes the root's songs that are no longer
- * listed. A listing without a single song (unplugged drive, lost permission)
- * removes nothing.
+ * Brings a root in step with its listing: the root's songs that are no longer
+ * listed are removed, silently, and the listing is ingested. The removal comes
+ * first so that the one change ingest announces already shows both: a listener
+ * told of it (the queue, the screens) never keeps a song that left. A listing
+ * without a single song (unplugged drive, lost permission) removes nothing.
  */
 export async function finishScan(root: Root, items: ScanItem[], progress?: Progress): Promise<number> {
-  const added = await ingest(items, progress);
   if (items.length) {
     const listed = new Set(items.map((i) => i.id));
     const gone = A.lib.tracks.filter((t) => t.rootId === root.id && !listed.has(t.id)).map((t) => t.id);
     if (gone.length) await A.lib.remove(gone, true);
   }
-  return added;
+  return ingest(items, progress);
 }
