@@ -1,10 +1,8 @@
 // Albums, artists and genres derived from the track tags. Pure: the same tracks
 // in the same order always give the same collections.
 import { norm, artistKey, splitArtists, hash } from '../core/text';
+import { collator, CollationRanks, sortCollated } from '../core/collate';
 import type { Track, Album, Artist, Genre, Derived } from './types';
-
-let coll: Intl.Collator | null = null;
-const collator = () => (coll ??= new Intl.Collator(undefined, { sensitivity: 'base', numeric: true }));
 
 /** The album grouping key; also the art key source of embedded album pictures. */
 export const albumKey = (t: Pick<Track, 'album' | 'albumArtist' | 'artist'>) => norm((t.albumArtist || t.artist) + '|' + t.album);
@@ -53,32 +51,8 @@ const genreOf = (genre: string) => remember(genreMemo, genre, () => {
   return { key, id: 'g' + hash(key) };
 });
 
-// The collated order of the names seen by the last sort. While no new name turns
-// up (plays, likes and edits of other fields), a list sorts by these ranks, which
-// is much cheaper than collating again. Names that collate equal share a rank, so
-// the stable sort keeps first-seen order among them exactly as collating would.
-interface Ranks { of: Map<string, number> }
-const albumRanks: Ranks = { of: new Map() };
-const artistRanks: Ranks = { of: new Map() };
-
-function sortByName<T extends { name: string }>(list: T[], ranks: Ranks): void {
-  const col = collator();
-  const of = ranks.of;
-  let known = true;
-  for (let i = 0; i < list.length && known; i++) known = of.has(list[i].name);
-  if (!known) {
-    list.sort((a, b) => col.compare(a.name, b.name));
-    const next = new Map<string, number>();
-    let rank = 0;
-    for (let i = 0; i < list.length; i++) {
-      if (i > 0 && col.compare(list[i - 1].name, list[i].name) !== 0) rank++;
-      next.set(list[i].name, rank);
-    }
-    ranks.of = next;
-    return;
-  }
-  list.sort((a, b) => of.get(a.name)! - of.get(b.name)!);
-}
+const albumRanks = new CollationRanks();
+const artistRanks = new CollationRanks();
 
 export function derive(tracks: readonly Track[]): Derived {
   const albumById = new Map<string, Album>();
@@ -129,8 +103,8 @@ export function derive(tracks: readonly Track[]): Derived {
     if (list.length > 1) list.sort((a, b) => (a.track || 999) - (b.track || 999) || col.compare(a.title, b.title));
     al.tracks = list.map((t) => t.id);
   }
-  sortByName(albums, albumRanks);
-  sortByName(artists, artistRanks);
+  sortCollated(albums, (a) => a.name, albumRanks);
+  sortCollated(artists, (a) => a.name, artistRanks);
   // Stable sort keeps first-seen order among genres of the same size.
   genres.sort((a, b) => b.tracks.length - a.tracks.length);
   return { albums, artists, genres, albumById, artistById, genreById };

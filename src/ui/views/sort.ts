@@ -1,5 +1,6 @@
 // Song orders of the sort menus. Sorting is stable and works on a copy.
 import type { Track } from '../../library/types';
+import { collator, CollationRanks, sortCollated } from '../../core/collate';
 
 export interface SortDef { value: string; label: string }
 
@@ -13,15 +14,14 @@ export const SONG_SORTS: SortDef[] = [
   { value: 'energy', label: 'Energy' },
 ];
 
-let col: Intl.Collator | null = null;
-const collator = () => (col ??= new Intl.Collator(undefined, { sensitivity: 'base', numeric: true }));
+const titleRanks = new CollationRanks();
 const energy = (t: Track) => Number(t.an?.energy) || 0;
 
 export function sortTracks(list: readonly Track[], by: string): Track[] {
   const out = list.slice();
   const c = collator();
   switch (by) {
-    case 'title': return out.sort((a, b) => c.compare(a.title, b.title));
+    case 'title': return sortCollated(out, (t) => t.title, titleRanks);
     case 'artist': return out.sort((a, b) => c.compare(a.artist, b.artist) || c.compare(a.album, b.album) || (a.track || 0) - (b.track || 0));
     case 'added': return out.sort((a, b) => (b.added || 0) - (a.added || 0));
     case 'plays': return out.sort((a, b) => (b.plays || 0) - (a.plays || 0));
