@@ -347,6 +347,17 @@ describe('a reload mid-song', () => {
     expect(t).toBeGreaterThanOrEqual(back.resume - 0.05);
     expect(t).toBeLessThan(back.resume + 1);
     await hears(page, 660, [440, 990]);
+
+    // Once more, and this time the seek bar moves the place before the first play.
+    await page.waitForFunction(() => A.engine.time > 12);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.booted === '1' && !!A.player.current);
+    await seekBar(page, 0.25);
+    await page.waitForFunction(() => Math.abs(A.player.resume!.pos - 5) < 0.2);
+    expect(await page.evaluate(() => [A.engine.playing, A.player.isLoaded()])).toEqual([false, false]);
+    await page.click('#bar [data-ctl="play"]');
+    await page.waitForFunction(() => A.engine.playing);
+    expect(Math.abs((await page.evaluate(() => A.engine.time)) - 5)).toBeLessThan(0.8);
     expect(problems).toEqual([]);
     await context.close();
   });
