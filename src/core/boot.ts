@@ -128,7 +128,8 @@ export async function boot(): Promise<void> {
   m.engine?.on?.('vol', () => m.shell?.paintVolume?.());
 
   // 13. Library changes: likes repaint in place, everything else re-renders softly.
-  const soft = debounce(softRender, 450);
+  // The playing song's tags and cover may have just been read: the track display follows too.
+  const soft = debounce(() => { softRender(); m.shell?.paintTrack?.(); }, 450);
   A.lib.on((ev, t) => {
     if (ev === 'like' && t) {
       m.shell?.paintLike?.(t);

@@ -39,4 +39,17 @@ describe('soft re-render', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('the player bar follows tags read after the song started', async () => {
+    const { page, context, errors } = await openApp(browser, { init: [QUIET] });
+    await seed(page, [{ id: 's1', title: '01 intro', artist: 'Unknown Artist', audio: 6 }]);
+    await page.evaluate(async () => { const A = (globalThis as any).A; await A.player.playContext(['s1'], 's1', { type: 'list', name: 'Test' }); });
+    await page.waitForFunction(() => document.querySelector('#bar [data-np="title"]')?.textContent === '01 intro');
+    // Tag reading fills the record in place and announces a change.
+    await page.evaluate(() => { const A = (globalThis as any).A; const t = A.lib.byId.get('s1'); t.title = 'Intro'; t.artist = 'Nova Lane'; A.lib.changed(); });
+    await page.waitForFunction(() => document.querySelector('#bar [data-np="title"]')?.textContent === 'Intro');
+    expect(await page.textContent('#bar [data-np="artist"]')).toBe('Nova Lane');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
