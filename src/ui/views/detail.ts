@@ -42,30 +42,30 @@ export function countLine(tracks: readonly Track[]): string {
 }
 
 /** The page on display, so a sort choice can redraw its rows. */
-let current: { spec: DetailSpec; rows: HTMLElement; sort: string; key: string } | null = null;
+let current: { detail: DetailSpec; rows: HTMLElement; sort: string; key: string } | null = null;
 
-export function detailPage(host: HTMLElement, spec: DetailSpec): void {
-  const key = addReg(spec.tracks.map((t) => t.id), spec.meta);
-  const art = spec.noArt ? '' : spec.art || A.lib.artFor({ tracks: spec.tracks });
-  const cover = A.lib.coverHTML(art, spec.seed || spec.meta.id || spec.title);
-  const line = (spec.sub ? `${spec.sub} · ` : '') + html`${countLine(spec.tracks)}`;
-  const sortBtn = spec.sortable
+export function detailPage(host: HTMLElement, detail: DetailSpec): void {
+  const key = addReg(detail.tracks.map((t) => t.id), detail.meta);
+  const art = detail.noArt ? '' : detail.art || A.lib.artFor({ tracks: detail.tracks });
+  const cover = A.lib.coverHTML(art, detail.seed || detail.meta.id || detail.title);
+  const line = (detail.sub ? `${detail.sub} · ` : '') + html`${countLine(detail.tracks)}`;
+  const sortBtn = detail.sortable
     ? html`<button type="button" class="btn ghost sort" data-a="song-sort" data-k="page" aria-haspopup="menu">${raw(icon('list'))}<span>${sortLabel('')}</span></button>` : '';
-  host.innerHTML = html`<header class="hero${spec.round ? ' round' : ''}">
+  host.innerHTML = html`<header class="hero${detail.round ? ' round' : ''}">
       <div class="hero-art">${raw(cover)}</div>
-      <div class="hero-text"><small class="kind">${spec.label}</small><h1>${spec.title}</h1><p class="hero-sub">${raw(line)}</p></div>
+      <div class="hero-text"><small class="kind">${detail.label}</small><h1>${detail.title}</h1><p class="hero-sub">${raw(line)}</p></div>
     </header>
     <div class="actions-row">
       <button type="button" class="btn play big" data-a="play-reg" data-reg="${key}" title="Play" aria-label="Play">${raw(icon('play'))}</button>
       <button type="button" class="btn ghost" data-a="shuffle-reg" data-reg="${key}">${raw(icon('shuffle'))}<span>Shuffle play</span></button>
-      ${raw(spec.extras ?? '')}${raw(sortBtn)}
+      ${raw(detail.extras ?? '')}${raw(sortBtn)}
     </div>
     <div class="rows-host" data-reg="${key}"></div>
-    ${raw(spec.tracks.length ? '' : html`<p class="empty-note">${spec.empty || 'Nothing here yet.'}</p>`)}
-    ${raw(spec.after ?? '')}`;
+    ${raw(detail.tracks.length ? '' : html`<p class="empty-note">${detail.empty || 'Nothing here yet.'}</p>`)}
+    ${raw(detail.after ?? '')}`;
   const rows = host.querySelector<HTMLElement>('.rows-host')!;
-  current = { spec, rows, sort: '', key };
-  progressiveRows(rows, spec.tracks, spec.rowOpts);
+  current = { detail, rows, sort: '', key };
+  progressiveRows(rows, detail.tracks, detail.rowOpts);
   tint(host.querySelector<HTMLElement>('.hero'), art);
 }
 
@@ -81,10 +81,10 @@ export function sortDetail(by: string): void {
   const c = current;
   if (!c || !c.rows.isConnected) return;
   c.sort = by;
-  const list = sortTracks(c.spec.tracks, by);
+  const list = sortTracks(c.detail.tracks, by);
   // The default order plays the page's own list; any other order is a list of its own.
-  c.rows.dataset.reg = by ? addReg(list.map((t) => t.id), c.spec.meta) : c.key;
-  progressiveRows(c.rows, list, c.spec.rowOpts);
+  c.rows.dataset.reg = by ? addReg(list.map((t) => t.id), c.detail.meta) : c.key;
+  progressiveRows(c.rows, list, c.detail.rowOpts);
   const lab = c.rows.parentElement?.querySelector('.sort span');
   if (lab) lab.textContent = sortLabel(by);
 }
