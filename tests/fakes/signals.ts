@@ -1,19 +1,12 @@
 // Synthetic test signals with known answers: click tracks at exact tempos,
 // tones at exact pitches, chords in a key, seeded noise, and songs built from
 // sections. One channel of 32-bit samples, 22,050 Hz unless given.
+import { mulberry32 } from './random';
+
 export const SR = 22050;
 
 /** Mulberry32: a small seeded generator so noise is the same on every run. */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { mulberry32 };
 
 export const midiHz = (m: number) => 440 * 2 ** ((m - 69) / 12);
 
