@@ -13,5 +13,22 @@ export function song(over: Partial<Track> = {}): Track {
   };
 }
 
+/**
+ * A factory of loose-file track records numbered from 1 (id "t0001", title
+ * "Song 1", name "s1.mp3", size 1001, added 1, ...), each field overridable;
+ * `base` sets fields for every record it makes.
+ */
+export function trackMaker(base: Partial<Track> = {}): (over: Partial<Track>) => Track {
+  let k = 0;
+  return (over) => {
+    k++;
+    return {
+      id: over.id ?? `t${String(k).padStart(4, '0')}`, title: `Song ${k}`, artist: 'Someone', albumArtist: '', album: '', genre: '', year: 0,
+      track: 0, duration: 0, artKey: '', kind: 'blob', path: '', rootId: 'local', rel: '', name: `s${k}.mp3`, size: 1000 + k,
+      added: k, plays: 0, last: 0, liked: 0, lyrics: '', meta: 1, ...base, ...over,
+    };
+  };
+}
+
 /** A seeded generator for property-style tests (Mulberry32). */
 export { mulberry32 as seeded } from './random';

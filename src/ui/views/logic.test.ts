@@ -15,16 +15,9 @@ import { loopStatus, xfLabel } from './sound';
 import { bubbleMs } from './bubble';
 import { pulseScale, barHeight } from './meter';
 import type { Track } from '../../library/types';
+import { trackMaker } from '../../../tests/fakes/songs';
 
-let n = 0;
-function track(p: Partial<Track>): Track {
-  n++;
-  return {
-    id: p.id ?? `t${String(n).padStart(4, '0')}`, title: `Song ${n}`, artist: 'Someone', albumArtist: '', album: '', genre: '', year: 0,
-    track: 0, duration: 0, artKey: '', kind: 'blob', path: '', rootId: 'local', rel: '', name: `s${n}.mp3`, size: 1000 + n,
-    added: n, plays: 0, last: 0, liked: 0, lyrics: '', meta: 1, ...p,
-  };
-}
+const track = trackMaker();
 
 function fill(tracks: Track[]) {
   A.lib.tracks = tracks;
