@@ -3,6 +3,7 @@
 // that also writes the session (every 4 s). The reference is the write itself.
 import { withApp, seedTracks } from './browser';
 import { report } from './lib';
+import { toneUrl } from '../tests/fakes/loose-songs';
 
 const N = 50000;
 
@@ -11,23 +12,13 @@ await withApp(async (page) => {
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 60000 });
 
-  const r = await page.evaluate(async () => {
+  // One real 60 s tone song to play; every other song of the context is a stored record.
+  const tone = await toneUrl(page, { seconds: 60, waves: [{ period: 10, amp: 4000 }] });
+  const r = await page.evaluate(async (url) => {
     const A = globalThis.A as any;
-    // One real 60 s tone song to play; every other song of the context is a stored record.
-    const rate = 8000, n = rate * 60;
-    const buf = new ArrayBuffer(44 + n * 2);
-    const v = new DataView(buf);
-    const str = (o: number, s: string) => { for (let i = 0; i < s.length; i++) v.setUint8(o + i, s.charCodeAt(i)); };
-    str(0, 'RIFF'); v.setUint32(4, 36 + n * 2, true); str(8, 'WAVE'); str(12, 'fmt ');
-    v.setUint32(16, 16, true); v.setUint16(20, 1, true); v.setUint16(22, 1, true);
-    v.setUint32(24, rate, true); v.setUint32(28, rate * 2, true); v.setUint16(32, 2, true); v.setUint16(34, 16, true);
-    str(36, 'data'); v.setUint32(40, n * 2, true);
-    for (let i = 0; i < n; i++) v.setInt16(44 + i * 2, Math.round(Math.sin(i / 10) * 4000), true);
-    const wav = new Blob([buf], { type: 'audio/wav' });
     const t = { ...A.lib.tracks[0], id: 'tbench', kind: 'blob', duration: 60, title: 'Bench tone' };
     A.lib.tracks.push(t);
     A.lib.byId.set(t.id, t);
-    const url = URL.createObjectURL(wav);
     A.lib.urlFor = async () => url;
     const ids = A.lib.tracks.map((x: any) => x.id);
     await A.player.playContext(ids, 'tbench', { type: 'library', name: 'Your Library' }, { noShuffle: true });
@@ -52,7 +43,7 @@ await withApp(async (page) => {
     localStorage.removeItem('ovelta:bench');
     A.engine.stop();
     return { plain, withSave, whole, write, order: A.player.order.length, saved: rec.order.length };
-  });
+  }, tone);
 
   // These are microseconds: printed with more decimals than `report` gives.
   const fine = (what: string, size: string, ms: number, ref: string) =>

@@ -7,6 +7,7 @@
 // layout, "painted" runs until the frame after it.
 import { withApp, seedTracks } from './browser';
 import { report } from './lib';
+import { toneUrl } from '../tests/fakes/loose-songs';
 
 const N = 50000;
 
@@ -19,7 +20,9 @@ await withApp(async (page) => {
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 60000 });
 
-  const r = await page.evaluate(async () => {
+  // The tone song the per-frame loop is measured with (see below).
+  const url = await toneUrl(page, { seconds: 60, waves: [{ period: 7, amp: 5000 }, { period: 190, amp: 4000 }] });
+  const r = await page.evaluate(async (url) => {
     const A = globalThis.A as any;
     const med = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const p95 = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
@@ -103,16 +106,6 @@ await withApp(async (page) => {
     }
 
     // The per-frame loop while playing one real 60 s tone song.
-    const rate = 8000, n = rate * 60;
-    const buf = new ArrayBuffer(44 + n * 2);
-    const v = new DataView(buf);
-    const str = (o: number, s: string) => { for (let i = 0; i < s.length; i++) v.setUint8(o + i, s.charCodeAt(i)); };
-    str(0, 'RIFF'); v.setUint32(4, 36 + n * 2, true); str(8, 'WAVE'); str(12, 'fmt ');
-    v.setUint32(16, 16, true); v.setUint16(20, 1, true); v.setUint16(22, 1, true);
-    v.setUint32(24, rate, true); v.setUint32(28, rate * 2, true); v.setUint16(32, 2, true); v.setUint16(34, 16, true);
-    str(36, 'data'); v.setUint32(40, n * 2, true);
-    for (let i = 0; i < n; i++) v.setInt16(44 + i * 2, Math.round(Math.sin(i / 7) * 5000 + Math.sin(i / 190) * 4000), true);
-    const url = URL.createObjectURL(new Blob([buf], { type: 'audio/wav' }));
     const t = { ...A.lib.tracks[0], id: 'tbench', kind: 'blob', duration: 60, title: 'Bench tone' };
     A.lib.tracks.push(t);
     A.lib.byId.set(t.id, t);
@@ -152,7 +145,7 @@ await withApp(async (page) => {
       key: med(keys), keyMax: Math.max(...keys), bare: med(bare),
       bar: mean(barOnly), barP95: p95(barOnly), np: mean(withNp), npP95: p95(withNp), bars: mean(bars),
     };
-  });
+  }, url);
 
   const frame = `a frame that changes one letter ${r.blank.toFixed(1)} ms`;
   report('home painted after the library loaded', `${r.n} songs`, r.home, `drawn ${r.dHome.toFixed(1)} ms; screen alone ${r.sHome.toFixed(1)} ms; derive alone ${r.derive.toFixed(1)} ms; ${frame}`, 300);

@@ -5,6 +5,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openApp } from './harness';
 import { androidInit } from '../fakes/android';
+import { putLooseSongs } from '../fakes/loose-songs';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -13,18 +14,13 @@ afterAll(async () => { await browser?.close(); });
 describe('Android notification', () => {
   it('shows the song with its cover, asks for permission once and follows a seek', async () => {
     const { page, context, errors } = await openApp(browser, { init: [androidInit()] });
+    // A 10 s tone and a wide red cover picture.
+    await putLooseSongs(page, [{
+      id: 'tn', tone: { seconds: 10, waves: [{ period: 5, amp: 6000 }] },
+      record: { title: 'Red Tone', artist: 'Test <Tones>', artKey: 'cover1' },
+    }]);
     await page.evaluate(async () => {
       const A = (globalThis as any).A;
-      // A 10 s tone and a wide red cover picture.
-      const rate = 8000, n = rate * 10;
-      const buf = new ArrayBuffer(44 + n * 2);
-      const v = new DataView(buf);
-      const str = (o: number, s: string) => { for (let i = 0; i < s.length; i++) v.setUint8(o + i, s.charCodeAt(i)); };
-      str(0, 'RIFF'); v.setUint32(4, 36 + n * 2, true); str(8, 'WAVE'); str(12, 'fmt ');
-      v.setUint32(16, 16, true); v.setUint16(20, 1, true); v.setUint16(22, 1, true);
-      v.setUint32(24, rate, true); v.setUint32(28, rate * 2, true); v.setUint16(32, 2, true); v.setUint16(34, 16, true);
-      str(36, 'data'); v.setUint32(40, n * 2, true);
-      for (let i = 0; i < n; i++) v.setInt16(44 + i * 2, Math.round(Math.sin(i / 5) * 6000), true);
       const c = document.createElement('canvas');
       c.width = 200; c.height = 100;
       const g = c.getContext('2d')!;
@@ -32,12 +28,6 @@ describe('Android notification', () => {
       g.fillRect(0, 0, 200, 100);
       const png = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
       await A.db.put('art', png, 'cover1');
-      await A.db.put('files', new Blob([buf], { type: 'audio/wav' }), 'tn');
-      await A.db.put('tracks', {
-        id: 'tn', title: 'Red Tone', artist: 'Test <Tones>', albumArtist: '', album: '', genre: '', year: 0, track: 0, duration: 10,
-        artKey: 'cover1', kind: 'blob', path: '', rootId: 'local', rel: 'tn.wav', name: 'tn.wav', size: buf.byteLength,
-        added: Date.now(), plays: 0, last: 0, liked: 0, lyrics: '', meta: 1,
-      });
       await A.lib.load();
       A.lib.urlFor ??= async (t: { id: string }) => URL.createObjectURL(await A.db.get('files', t.id));
       await A.player.playContext(['tn'], 'tn');

@@ -3,6 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp } from './harness';
+import { putLooseSongs, periodOf } from '../fakes/loose-songs';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -12,32 +13,11 @@ interface Song { id: string; seconds: number; freq: number }
 
 /** Stores tone songs as loose files (kind "blob") and loads the library. */
 async function seed(page: Page, songs: Song[]) {
-  await page.evaluate(async (list) => {
-    const A = (globalThis as any).A;
-    const wav = (seconds: number, freq: number) => {
-      const rate = 8000;
-      const n = Math.round(seconds * rate);
-      const buf = new ArrayBuffer(44 + n * 2);
-      const v = new DataView(buf);
-      const str = (o: number, s: string) => { for (let i = 0; i < s.length; i++) v.setUint8(o + i, s.charCodeAt(i)); };
-      str(0, 'RIFF'); v.setUint32(4, 36 + n * 2, true); str(8, 'WAVE'); str(12, 'fmt ');
-      v.setUint32(16, 16, true); v.setUint16(20, 1, true); v.setUint16(22, 1, true);
-      v.setUint32(24, rate, true); v.setUint32(28, rate * 2, true); v.setUint16(32, 2, true); v.setUint16(34, 16, true);
-      str(36, 'data'); v.setUint32(40, n * 2, true);
-      for (let i = 0; i < n; i++) v.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * freq * i) / rate) * 8000), true);
-      return new Blob([buf], { type: 'audio/wav' });
-    };
-    for (const s of list) {
-      const blob = wav(s.seconds, s.freq);
-      await A.db.put('files', blob, s.id);
-      await A.db.put('tracks', {
-        id: s.id, title: `Tone ${s.id}`, artist: 'Test Tones', albumArtist: '', album: 'Tones', genre: '', year: 0, track: 0,
-        duration: s.seconds, artKey: '', kind: 'blob', path: '', rootId: 'local', rel: `${s.id}.wav`, name: `${s.id}.wav`,
-        size: blob.size, added: Date.now(), plays: 0, last: 0, liked: 0, lyrics: '', meta: 1,
-      });
-    }
-    await A.lib.load();
-  }, songs);
+  await putLooseSongs(page, songs.map((s) => ({
+    id: s.id, tone: { seconds: s.seconds, waves: [{ period: periodOf(s.freq), amp: 8000 }] },
+    record: { title: `Tone ${s.id}`, artist: 'Test Tones', album: 'Tones' },
+  })));
+  await page.evaluate(() => (globalThis as any).A.lib.load());
 }
 
 /** Until the library reaches files itself, stored loose files are played from the database. */

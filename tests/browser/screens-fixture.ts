@@ -1,6 +1,7 @@
 // Libraries for the screens' browser tests: track records put straight into
 // the database, tone WAV files for the songs that must play, optional covers.
 import type { Page } from 'playwright-core';
+import { putLooseSongs, periodOf } from '../fakes/loose-songs';
 
 export interface SongSpec {
   id: string;
@@ -29,21 +30,14 @@ export const QUIET = `try { localStorage.setItem('ovelta:onlineCovers', 'false')
 
 /** Writes the songs (and their audio and covers) and reloads the library, then re-renders. */
 export async function seed(page: Page, songs: SongSpec[]): Promise<void> {
-  await page.evaluate(async (list) => {
+  // Song i (from 1) with audio sounds at 220 Hz + (i mod 12) × 55 Hz.
+  const loud = songs.map((s, i) => ({ s, i: i + 1 })).filter(({ s }) => s.audio);
+  const sizes = await putLooseSongs(page, loud.map(({ s, i }) => ({
+    id: s.id, tone: { seconds: s.audio!, waves: [{ period: periodOf(220 + (i % 12) * 55), amp: 6000 }] },
+  })));
+  const sizeOf = Object.fromEntries(loud.map(({ s }, k) => [s.id, sizes[k]]));
+  await page.evaluate(async ({ list, sizeOf }) => {
     const A = (globalThis as any).A;
-    const wav = (seconds: number, freq: number) => {
-      const rate = 8000;
-      const n = Math.round(seconds * rate);
-      const buf = new ArrayBuffer(44 + n * 2);
-      const v = new DataView(buf);
-      const str = (o: number, s: string) => { for (let i = 0; i < s.length; i++) v.setUint8(o + i, s.charCodeAt(i)); };
-      str(0, 'RIFF'); v.setUint32(4, 36 + n * 2, true); str(8, 'WAVE'); str(12, 'fmt ');
-      v.setUint32(16, 16, true); v.setUint16(20, 1, true); v.setUint16(22, 1, true);
-      v.setUint32(24, rate, true); v.setUint32(28, rate * 2, true); v.setUint16(32, 2, true); v.setUint16(34, 16, true);
-      str(36, 'data'); v.setUint32(40, n * 2, true);
-      for (let i = 0; i < n; i++) v.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * freq * i) / rate) * 6000), true);
-      return new Blob([buf], { type: 'audio/wav' });
-    };
     const png = async (color: string) => {
       const c = document.createElement('canvas');
       c.width = c.height = 64;
@@ -60,12 +54,7 @@ export async function seed(page: Page, songs: SongSpec[]): Promise<void> {
     let i = 0;
     for (const s of list) {
       i++;
-      let size = 1000 + i;
-      if (s.audio) {
-        const blob = wav(s.audio, 220 + (i % 12) * 55);
-        size = blob.size;
-        await A.db.put('files', blob, s.id);
-      }
+      const size = sizeOf[s.id] ?? 1000 + i;
       let artKey = '';
       if (s.cover) {
         artKey = 'c_' + s.id;
@@ -84,7 +73,7 @@ export async function seed(page: Page, songs: SongSpec[]): Promise<void> {
     // cannot redraw a page in the middle of a test.
     await new Promise((r) => setTimeout(r, 600));
     A.views?.render?.();
-  }, songs);
+  }, { list: songs, sizeOf });
 }
 
 /** Many songs without audio, for long lists. */
