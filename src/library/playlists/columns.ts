@@ -1,17 +1,25 @@
-// The values smart rules test, read from every track once per recompute and
-// kept as columns: one list per field, shared by all smart playlists. Testing a
-// condition is then a tight loop over one column instead of a call per track.
-import { normField, normArtists, numValue, rawField } from './fields';
-import type { TextField } from './fields';
+// The values smart rules test, read from every track in one pass per
+// recompute and kept as columns: one list per field, shared by all smart
+// playlists. Testing a condition is then a tight loop over one column instead
+// of a call per track, and the track records are walked once, not once per field.
+import { normArtists, plainText, numColumns, readNumbers } from './fields';
+import { textColumn } from './textcolumns';
+import type { NumColumns, TextField } from './fields';
 import type { Track } from '../types';
 
 export type StatField = 'plays' | 'last' | 'added' | 'liked';
 
+/** A playlist order computed in this recompute, with the limit it was cut to. */
+export interface SharedOrder { limit: number; out: Track[] }
+
 export interface Columns {
   readonly n: number;
+  /** The tracks as they were listed at this recompute. */
   readonly tracks: readonly Track[];
   /** Normalised text of a text field. */
   text(f: TextField): readonly string[];
+  /** Each title as text, as the title order compares them. */
+  titles(): readonly string[];
   /** Normalised single artists of each credit. */
   artists(): ReadonlyArray<readonly string[]>;
   /** A numeric field's value; NaN where the track has none (no analysis). */
@@ -20,61 +28,67 @@ export interface Columns {
   stat(f: StatField): Float64Array;
   /** Analysis energy 0–1, 0 without analysis (the energy order). */
   energy(): Float64Array;
+  /**
+   * What the playlists of one recompute share: the tracks meeting each distinct
+   * condition, and each distinct rule's order. Playlists often repeat a
+   * condition, or a whole rule with another limit.
+   */
+  readonly masks: Map<string, Uint8Array>;
+  readonly orders: Map<string, SharedOrder>;
 }
 
-// One reader per field: a fixed property read stays fast over a large library.
-const STAT: Record<StatField, (t: Track) => number> = {
-  plays: (t) => Number(t.plays) || 0,
-  last: (t) => Number(t.last) || 0,
-  added: (t) => Number(t.added) || 0,
-  liked: (t) => Number(t.liked) || 0,
-};
+/** The raw values of one pass: the tag values of each text field as they are on the records. */
+export interface Sweep {
+  recs: readonly Track[];
+  text: Record<TextField, unknown[]>;
+  albumArtist: unknown[];
+  nums: NumColumns;
+}
 
-/**
- * The text columns of the last recompute. Between two library changes almost
- * every track keeps its place and its text, so an entry is taken over when the
- * same record at the same position still has the same raw text.
- */
-const lastText = new Map<TextField, { recs: readonly Track[]; src: string[]; norm: string[] }>();
-
-function textColumn(tracks: readonly Track[], f: TextField, shared: boolean): string[] {
+function sweep(tracks: readonly Track[], keep: boolean): Sweep {
   const n = tracks.length;
-  const prev = shared ? lastText.get(f) : undefined;
-  const src = new Array<string>(n);
-  const out = new Array<string>(n);
-  for (let i = 0; i < n; i++) {
-    const t = tracks[i];
-    const s = rawField(t, f);
-    src[i] = s;
-    out[i] = prev && prev.recs[i] === t && prev.src[i] === s ? prev.norm[i] : normField(t, f);
-  }
-  if (shared) lastText.set(f, { recs: tracks.slice(), src, norm: out });
-  return out;
+  const sw: Sweep = {
+    // The library changes its list in place: a kept pass holds its own copy.
+    recs: keep ? tracks.slice() : tracks,
+    text: { genre: new Array(n), artist: new Array(n), album: new Array(n), title: new Array(n) },
+    albumArtist: new Array(n),
+    nums: numColumns(n),
+  };
+  read(tracks, sw);
+  return sw;
 }
+
+function read(tracks: readonly Track[], sw: Sweep): void {
+  const { genre, artist, album, title } = sw.text, { albumArtist, nums } = sw;
+  for (let i = 0; i < tracks.length; i++) {
+    const t = tracks[i];
+    genre[i] = t.genre;
+    artist[i] = t.artist;
+    albumArtist[i] = t.albumArtist;
+    album[i] = t.album;
+    title[i] = plainText(t.title);
+    readNumbers(t, i, nums);
+  }
+}
+
+const NUM: Record<string, keyof NumColumns> = { year: 'year', plays: 'plays', duration: 'duration', energy: 'energy', tempo: 'tempo' };
 
 /** `shared`: take over and keep the text of the last shared recompute (the library's own). */
 export function columns(tracks: readonly Track[], shared = false): Columns {
   const n = tracks.length;
-  const texts = new Map<string, string[]>();
-  const nums = new Map<string, Float64Array>();
+  const sw = sweep(tracks, shared);
+  const texts = new Map<string, readonly string[]>();
   let artists: string[][] | null = null;
-  const numbers = (key: string, read: (t: Track) => number) => {
-    let c = nums.get(key);
-    if (!c) {
-      c = new Float64Array(n);
-      for (let i = 0; i < n; i++) c[i] = read(tracks[i]);
-      nums.set(key, c);
-    }
-    return c;
-  };
+  let none: Float64Array | null = null;
   return {
     n,
-    tracks,
+    tracks: sw.recs,
     text(f) {
       let c = texts.get(f);
-      if (!c) texts.set(f, (c = textColumn(tracks, f, shared)));
+      if (!c) texts.set(f, (c = textColumn(sw, f, shared)));
       return c;
     },
+    titles: () => sw.text.title as string[],
     artists() {
       if (!artists) {
         artists = new Array<string[]>(n);
@@ -82,8 +96,10 @@ export function columns(tracks: readonly Track[], shared = false): Columns {
       }
       return artists;
     },
-    num: (f) => numbers('n:' + f, (t) => numValue(t, f) ?? NaN),
-    stat: (f) => numbers('s:' + f, STAT[f]),
-    energy: () => numbers('e', (t) => { const e = t.an?.energy; return typeof e === 'number' && Number.isFinite(e) ? e : 0; }),
+    num: (f) => (Object.prototype.hasOwnProperty.call(NUM, f) ? sw.nums[NUM[f]] : (none ??= new Float64Array(n).fill(NaN))),
+    stat: (f) => sw.nums[f],
+    energy: () => sw.nums.energyOrder,
+    masks: new Map(),
+    orders: new Map(),
   };
 }

@@ -152,4 +152,33 @@ describe('smart recompute with its caches', () => {
       for (const p of lists) expect(p.tracks, `step ${step}: ${p.name} (${p.rules.sort})`).toEqual(naive(p.rules, Date.now()));
     }
   });
+
+  it('playlists sharing a rule (with other limits) or a condition each equal a plain recompute, over a larger library', async () => {
+    const r = seeded(7);
+    const pick = <T,>(xs: T[]) => xs[Math.floor(r() * xs.length)];
+    const words = ['amber', 'Blue', 'city', 'Dawn', 'echo', 'Ébène', 'ångström', '10 Years', '(intro)', 'zebra', 'Night', 'aa'];
+    await loadTracks(Array.from({ length: 700 }, (_, i) => song({
+      title: pick(words) + ' ' + pick(words) + ' ' + i, genre: pick(['Pop', 'Rock', 'pop']), plays: Math.floor(r() * 9),
+      an: r() < 0.6 ? { energy: r(), tempo: 80 + Math.floor(r() * 90) } : undefined,
+    })));
+    const pop = { f: 'genre', op: 'is', v: 'pop' };
+    const often = { f: 'plays', op: 'gte', v: '5' };
+    const rules = (sort: string, conds: object[], match = 'all') => ({ match, conds, sort, seed: 'same' }) as any;
+    const lists = [
+      ...[3, 40, 1000].map((limit) => A.lib.newPlaylist('Pop by title ' + limit, [], { ...rules('title', [pop]), limit })),
+      ...[10, 300].map((limit) => A.lib.newPlaylist('Any by plays ' + limit, [], { ...rules('plays', [{ f: 'title', op: 'has', v: 'a' }, often], 'any'), limit })),
+      ...[5, 500].map((limit) => A.lib.newPlaylist('Pop shuffled ' + limit, [], { ...rules('random', [pop]), limit })),
+      A.lib.newPlaylist('Often by energy', [], { ...rules('energy', [often]), limit: 50 }),
+    ];
+    for (let step = 0; step < 12; step++) {
+      switch (step % 4) {
+        case 0: for (const t of A.lib.tracks) { t.plays = (t.plays || 0) + 1; t.title = t.title.endsWith(' ') ? t.title.trim() : t.title + ' '; } break;
+        case 1: { const t = pick(A.lib.tracks); t.title = pick(words); t.genre = pick(['Pop', 'Rock']); break; }
+        case 2: { const n = song({ genre: 'Pop', title: 'aa ' + step }); A.lib.tracks.unshift(n); A.lib.byId.set(n.id, n); break; }
+        default: { const i = Math.floor(r() * A.lib.tracks.length); A.lib.byId.delete(A.lib.tracks[i].id); A.lib.tracks.splice(i, 1); }
+      }
+      A.lib.refreshSmart!();
+      for (const p of lists) expect(p.tracks, `step ${step}: ${p.name}`).toEqual(naive(p.rules, Date.now()));
+    }
+  });
 });

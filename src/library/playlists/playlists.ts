@@ -5,7 +5,7 @@ import { A } from '../../core/app';
 import { clock } from '../../core/clock';
 import { uid } from '../../core/text';
 import { readHistory } from '../../core/safety/history';
-import { matchRule as matchOne, cleanRules } from './rules';
+import { matchRule as matchOne, cleanRules, ruleLimit } from './rules';
 import { smartTracks, smartFrom } from './smart';
 import type { SmartMemo } from './smart';
 import { columns } from './columns';
@@ -91,13 +91,16 @@ export function installPlaylists(): void {
   // The last result of each smart playlist, reused while its inputs are unchanged.
   const memos = new WeakMap<Playlist, { last?: SmartMemo }>();
   lib.refreshSmart = () => {
+    const smart = lib.playlists.filter((p) => p?.rules);
+    if (!smart.length) return;
     const now = clock.now();
-    let cols: ReturnType<typeof columns> | null = null;
-    for (const p of lib.playlists) {
-      if (!p?.rules) continue;
+    const cols = columns(lib.tracks, true);
+    // Largest limit first: a later playlist with the same rule takes the head of that order.
+    smart.sort((a, b) => ruleLimit(b.rules) - ruleLimit(a.rules));
+    for (const p of smart) {
       let memo = memos.get(p);
       if (!memo) memos.set(p, (memo = {}));
-      p.tracks = smartFrom((cols ??= columns(lib.tracks, true)), p.rules, now, memo).map((t) => t.id);
+      p.tracks = smartFrom(cols, p.rules, now, memo).map((t) => t.id);
     }
   };
 

@@ -4,6 +4,7 @@
 import { norm, uid } from '../../core/text';
 import { clamp } from '../../core/util';
 import { columns } from './columns';
+import { textIs, partIs, textHas, isSet, withinDays, atLeast, atMost, roundedIs } from './masks';
 import type { Columns, StatField } from './columns';
 import type { TextField } from './fields';
 import type { Track } from '../types';
@@ -49,7 +50,6 @@ export const MAX_LIMIT = 1000;
 /** More conditions than any editor makes; a rule record from a file is cut here. */
 export const MAX_CONDS = 50;
 
-const DAY_MS = 86_400_000;
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** The limit of a rule record: 100 when missing or not a number, clamped to 1–1,000. */
@@ -64,7 +64,6 @@ export function ruleLimit(r: { limit?: unknown } | null | undefined): number {
  * normalised or read as a number once, then one tight loop runs over a column.
  */
 export function condMask(c: Condition, cols: Columns, now: number, r: Uint8Array): void {
-  const n = cols.n;
   const spec = has(SMART_FIELDS, c.f) ? SMART_FIELDS[c.f] : undefined;
   if (!spec) { r.fill(1); return; }
   const raw = c.v === null || c.v === undefined ? '' : String(c.v);
@@ -74,45 +73,27 @@ export function condMask(c: Condition, cols: Columns, now: number, r: Uint8Array
       if (!v) { r.fill(1); return; }
       const col = cols.text(c.f as TextField);
       if (c.op === 'is') {
-        for (let i = 0; i < n; i++) r[i] = col[i] === v ? 1 : 0;
-        if (c.f === 'artist') {
-          const parts = cols.artists();
-          for (let i = 0; i < n; i++) if (!r[i] && parts[i].includes(v)) r[i] = 1;
-        }
-      } else if (c.op === 'not') {
-        for (let i = 0; i < n; i++) r[i] = col[i].includes(v) ? 0 : 1;
-      } else {
-        for (let i = 0; i < n; i++) r[i] = col[i].includes(v) ? 1 : 0;
-      }
+        textIs(col, v, r);
+        if (c.f === 'artist') partIs(cols.artists(), v, r);
+      } else textHas(col, v, c.op === 'not', r);
       return;
     }
-    case 'bool': {
-      const col = cols.stat(c.f as StatField);
-      const yes = c.op !== 'no';
-      for (let i = 0; i < n; i++) r[i] = (col[i] !== 0) === yes ? 1 : 0;
+    case 'bool':
+      isSet(cols.stat(c.f as StatField), c.op !== 'no', r);
       return;
-    }
     case 'days': {
       const days = raw.trim() === '' ? NaN : Number(raw);
       if (!Number.isFinite(days)) { r.fill(1); return; }
-      const col = cols.stat(c.f as StatField);
-      // A time of 0 (never) is infinitely old.
-      const older = c.op === 'older';
-      for (let i = 0; i < n; i++) {
-        const at = col[i];
-        const within = at !== 0 && (now - at) / DAY_MS <= days;
-        r[i] = within !== older ? 1 : 0;
-      }
+      withinDays(cols.stat(c.f as StatField), now, days, c.op === 'older', r);
       return;
     }
     case 'num': {
       const v = raw.trim() === '' ? NaN : Number(raw);
       if (!Number.isFinite(v)) { r.fill(0); return; }
       const col = cols.num(c.f);
-      // NaN (no value) fails every comparison.
-      if (c.op === 'lte') for (let i = 0; i < n; i++) r[i] = col[i] <= v ? 1 : 0;
-      else if (c.op === 'eq') { const rv = Math.round(v); for (let i = 0; i < n; i++) r[i] = Math.round(col[i]) === rv ? 1 : 0; }
-      else for (let i = 0; i < n; i++) r[i] = col[i] >= v ? 1 : 0;
+      if (c.op === 'lte') atMost(col, v, r);
+      else if (c.op === 'eq') roundedIs(col, v, r);
+      else atLeast(col, v, r);
       return;
     }
   }

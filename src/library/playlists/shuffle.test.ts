@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { lcg, seedState, dailyShuffle, topK, utcDate } from './shuffle';
+import { lcg, seedState, dailyShuffle, utcDate } from './shuffle';
+import { topK } from './select';
 import { hash } from '../../core/text';
 import { seeded } from '../../../tests/fakes/songs';
 

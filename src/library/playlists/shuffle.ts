@@ -3,6 +3,7 @@
 // 2^32) seeded from the hash of a seed text that starts with today's UTC date,
 // so an order stays the same all day and changes when the date does.
 import { hash } from '../../core/text';
+import { topKBy } from './select';
 
 /** Today's UTC date as YYYY-MM-DD. */
 export function utcDate(nowMs: number): string {
@@ -42,46 +43,5 @@ export function draws(n: number, seedText: string): Float64Array {
  * library is cut to a playlist's limit.
  */
 export function dailyShuffle<T>(list: readonly T[], seedText: string, keep = list.length): T[] {
-  const d = draws(list.length, seedText);
-  const idx = topK(list.length, Math.min(keep, list.length), (a, b) => d[a] - d[b]);
-  return idx.map((i) => list[i]);
-}
-
-/**
- * Indices of the `k` smallest elements under `cmp`, in order, ties kept in
- * index order (so it agrees with a stable sort followed by a cut). A bounded
- * selection: partition until the k smallest are in front (expected linear),
- * then sort only those. A library cut to a playlist's limit never sorts whole.
- */
-export function topK(n: number, k: number, cmp: (a: number, b: number) => number): number[] {
-  if (k <= 0 || n <= 0) return [];
-  k = Math.min(k, n);
-  const c = (a: number, b: number) => cmp(a, b) || a - b;
-  const idx = new Int32Array(n);
-  for (let i = 0; i < n; i++) idx[i] = i;
-  if (k < n) select(idx, k, c);
-  return Array.from(idx.subarray(0, k)).sort(c);
-}
-
-/** Quickselect (Hoare partition, middle-of-three pivot): idx[0..k) become the k smallest. */
-function select(idx: Int32Array, k: number, c: (a: number, b: number) => number): void {
-  let lo = 0, hi = idx.length - 1;
-  const swap = (i: number, j: number) => { const t = idx[i]; idx[i] = idx[j]; idx[j] = t; };
-  while (hi > lo) {
-    const mid = (lo + hi) >> 1;
-    if (c(idx[mid], idx[lo]) < 0) swap(mid, lo);
-    if (c(idx[hi], idx[lo]) < 0) swap(hi, lo);
-    if (c(idx[hi], idx[mid]) < 0) swap(hi, mid);
-    const pivot = idx[mid];
-    let i = lo, j = hi;
-    while (i <= j) {
-      while (c(idx[i], pivot) < 0) i++;
-      while (c(idx[j], pivot) > 0) j--;
-      if (i <= j) { swap(i, j); i++; j--; }
-    }
-    // Keep only the side that holds position k - 1.
-    if (k - 1 <= j) hi = j;
-    else if (k - 1 >= i) lo = i;
-    else return;
-  }
+  return topKBy(draws(list.length, seedText), keep).map((i) => list[i]);
 }
