@@ -15,29 +15,28 @@ import type { Track } from '../types';
 interface TextMemo { recs: readonly Track[]; a: unknown[]; b: unknown[] | null; norm: readonly string[] }
 const lastText = new Map<TextField, TextMemo>();
 
-/** Where the first entry of the last column that no longer holds stands; `n` when all do. */
-function firstChange(prev: TextMemo, recs: readonly Track[], a: unknown[], b: unknown[] | null): number {
+/** Whether the last column holds whole: the same records in the same places with the same tag values. */
+function unchanged(prev: TextMemo, recs: readonly Track[], a: unknown[], b: unknown[] | null): boolean {
   const n = recs.length;
-  if (prev.recs.length !== n) return 0;
+  if (prev.recs.length !== n) return false;
   const pr = prev.recs, pa = prev.a, pb = prev.b;
-  let i = 0;
-  if (b && pb) while (i < n && pr[i] === recs[i] && pa[i] === a[i] && pb[i] === b[i]) i++;
-  else while (i < n && pr[i] === recs[i] && pa[i] === a[i]) i++;
-  return i;
+  if (b && pb) { for (let i = 0; i < n; i++) if (pr[i] !== recs[i] || pa[i] !== a[i] || pb[i] !== b[i]) return false; }
+  else for (let i = 0; i < n; i++) if (pr[i] !== recs[i] || pa[i] !== a[i]) return false;
+  return true;
 }
 
-function fill(out: string[], from: number, sw: Sweep, f: TextField, prev: TextMemo | undefined, first: boolean): void {
+function fill(out: string[], sw: Sweep, f: TextField, prev: TextMemo | undefined, first: boolean): void {
   const { recs } = sw;
   const a = sw.text[f];
   const b = f === 'artist' ? sw.albumArtist : null;
   const pr = prev?.recs, pa = prev?.a, pb = prev?.b, pn = prev?.norm;
   const fresh = normRun();
-  for (let i = from; i < recs.length; i++) {
+  for (let i = 0; i < recs.length; i++) {
     const t = recs[i];
     const same = pr !== undefined && pr[i] === t;
-    if (same && pa![i] === a[i] && (!b || pb![i] === b[i])) { out.push(pn![i]); continue; }
+    if (same && pa![i] === a[i] && (!b || pb![i] === b[i])) { out[i] = pn![i]; continue; }
     const s = b ? artistText(a[i], b[i]) : plainText(a[i]);
-    out.push(first || same ? fresh(s) : normField(t, f, s));
+    out[i] = first || same ? fresh(s) : normField(t, f, s);
   }
 }
 
@@ -47,14 +46,12 @@ export function textColumn(sw: Sweep, f: TextField, shared: boolean): readonly s
   const a = sw.text[f];
   const b = f === 'artist' ? sw.albumArtist : null;
   const prev = shared ? lastText.get(f) : undefined;
-  const from = prev ? firstChange(prev, recs, a, b) : 0;
-  if (prev && from === n) return prev.norm;
-  // Up to the first change the last column holds; from there each entry is
-  // taken over when its record and tag values are the same. The first shared
-  // recompute normalises straight away: the per-track cache serves records
-  // that moved since the last one, and calls outside a recompute.
-  const out = prev ? prev.norm.slice(0, from) : [];
-  fill(out, from, sw, f, prev, shared && !prev);
+  if (prev && unchanged(prev, recs, a, b)) return prev.norm;
+  // Each entry is taken over when its record and tag values are the same. The
+  // first shared recompute normalises straight away: the per-track cache
+  // serves records that moved since the last one, and calls outside a recompute.
+  const out = new Array<string>(n);
+  fill(out, sw, f, prev, shared && !prev);
   if (shared) lastText.set(f, { recs, a, b, norm: out });
   return out;
 }
