@@ -25,19 +25,58 @@ function unchanged(prev: TextMemo, recs: readonly Track[], a: unknown[], b: unkn
   return true;
 }
 
-function fill(out: string[], sw: Sweep, f: TextField, prev: TextMemo | undefined, first: boolean): void {
+/** A column without a last one: the first shared recompute normalises straight away, other calls through the per-track cache. */
+function fillFresh(out: string[], sw: Sweep, f: TextField, first: boolean): void {
   const { recs } = sw;
   const a = sw.text[f];
   const b = f === 'artist' ? sw.albumArtist : null;
-  const pr = prev?.recs, pa = prev?.a, pb = prev?.b, pn = prev?.norm;
   const fresh = normRun();
   for (let i = 0; i < recs.length; i++) {
-    const t = recs[i];
-    const same = pr !== undefined && pr[i] === t;
-    if (same && pa![i] === a[i] && (!b || pb![i] === b[i])) { out[i] = pn![i]; continue; }
     const s = b ? artistText(a[i], b[i]) : plainText(a[i]);
-    out[i] = first || same ? fresh(s) : normField(t, f, s);
+    out[i] = first ? fresh(s) : normField(recs[i], f, s);
   }
+}
+
+// Songs removed or added since the last recompute shift the records after
+// them; the last column is followed at the current shift, found again within
+// this many places, and given up on after this many records not found.
+const NEAR = 64;
+const LOST = 256;
+
+/**
+ * A column taken over from the last one wherever the record and its tag
+ * values are the same. Records that are new or moved far get their text from
+ * the per-track cache.
+ */
+function fillFrom(out: string[], sw: Sweep, f: TextField, prev: TextMemo): void {
+  const { recs } = sw;
+  const a = sw.text[f];
+  const b = f === 'artist' ? sw.albumArtist : null;
+  const pr = prev.recs, pa = prev.a, pb = prev.b, pn = prev.norm;
+  const fresh = normRun();
+  let d = 0, lost = 0;
+  for (let i = 0; i < recs.length; i++) {
+    const t = recs[i];
+    let j = i + d;
+    if (pr[j] !== t && lost < LOST) {
+      const k = near(pr, t, j);
+      if (k < 0) lost++;
+      else d = (j = k) - i;
+    }
+    const same = pr[j] === t;
+    if (same && pa[j] === a[i] && (!b || pb![j] === b[i])) { out[i] = pn[j]; continue; }
+    const s = b ? artistText(a[i], b[i]) : plainText(a[i]);
+    out[i] = same ? fresh(s) : normField(t, f, s);
+  }
+}
+
+/** Where record `t` stands in `list` within NEAR places of `at`, or -1. */
+function near(list: readonly Track[], t: Track, at: number): number {
+  for (let k = 1; k <= NEAR; k++) {
+    if (list[at + k] === t) return at + k;
+    if (list[at - k] === t) return at - k;
+  }
+  return -1;
 }
 
 export function textColumn(sw: Sweep, f: TextField, shared: boolean): readonly string[] {
@@ -47,11 +86,9 @@ export function textColumn(sw: Sweep, f: TextField, shared: boolean): readonly s
   const b = f === 'artist' ? sw.albumArtist : null;
   const prev = shared ? lastText.get(f) : undefined;
   if (prev && unchanged(prev, recs, a, b)) return prev.norm;
-  // Each entry is taken over when its record and tag values are the same. The
-  // first shared recompute normalises straight away: the per-track cache
-  // serves records that moved since the last one, and calls outside a recompute.
   const out = new Array<string>(n);
-  fill(out, sw, f, prev, shared && !prev);
+  if (prev) fillFrom(out, sw, f, prev);
+  else fillFresh(out, sw, f, shared);
   if (shared) lastText.set(f, { recs, a, b, norm: out });
   return out;
 }
