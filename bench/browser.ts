@@ -56,3 +56,10 @@ export const seedTracks = (n: number) => `(async () => {
   for (let i = 0; i < out.length; i += 5000) await A.db.putMany('tracks', out.slice(i, i + 5000));
   return out.length;
 })()`;
+
+/** Fills the database with `n` tracks and reloads, so the app starts with them as a user's would. */
+export async function seedAndReload(page: Page, n: number): Promise<void> {
+  await page.evaluate(seedTracks(n));
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 60000 });
+}

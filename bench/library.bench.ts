@@ -1,13 +1,11 @@
 // Library at 50,000 tracks, in Chromium: load from IndexedDB, derive, search per keystroke.
-import { withApp, seedTracks } from './browser';
+import { withApp, seedAndReload } from './browser';
 import { report } from './lib';
 
 const N = 50000;
 
 await withApp(async (page) => {
-  await page.evaluate(seedTracks(N));
-  await page.reload();
-  await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 60000 });
+  await seedAndReload(page, N);
 
   const r = await page.evaluate(async () => {
     const A = globalThis.A as any;

@@ -1,16 +1,14 @@
 // The main-thread cost of one engine tick as the player handles it, in Chromium,
 // while a song plays from a 50,000-song context: an ordinary tick, and the tick
 // that also writes the session (every 4 s). The reference is the write itself.
-import { withApp, seedTracks } from './browser';
+import { withApp, seedAndReload } from './browser';
 import { report } from './lib';
 import { toneUrl } from '../tests/fakes/loose-songs';
 
 const N = 50000;
 
 await withApp(async (page) => {
-  await page.evaluate(seedTracks(N));
-  await page.reload();
-  await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 60000 });
+  await seedAndReload(page, N);
 
   // One real 60 s tone song to play; every other song of the context is a stored record.
   const tone = await toneUrl(page, { seconds: 60, waves: [{ period: 10, amp: 4000 }] });

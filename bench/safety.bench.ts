@@ -1,15 +1,13 @@
 // Data safety and smart playlists at 50,000 songs, in Chromium: collect and
 // restore of the backup document with 2,500 history entries and 200 playlists,
 // and the smart playlist recompute that runs on every library change.
-import { withApp, seedTracks } from './browser';
+import { withApp, seedAndReload } from './browser';
 import { report } from './lib';
 
 const N = 50000;
 
 await withApp(async (page) => {
-  await page.evaluate(seedTracks(N));
-  await page.reload();
-  await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 60000 });
+  await seedAndReload(page, N);
 
   const r = await page.evaluate(async () => {
     const A = globalThis.A as any;

@@ -2,15 +2,13 @@
 // song rows (beside the browser parsing that same markup, which cannot be
 // avoided), the router's own work around a screen, the sidebar's playlist list,
 // and opening the track menu.
-import { withApp, seedTracks } from './browser';
+import { withApp, seedAndReload } from './browser';
 import { report } from './lib';
 
 const N = 50000;
 
 await withApp(async (page) => {
-  await page.evaluate(seedTracks(N));
-  await page.reload();
-  await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 60000 });
+  await seedAndReload(page, N);
   const r = await page.evaluate(async () => {
     const A = (globalThis as any).A;
     const med = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -64,10 +64,10 @@ export function ruleLimit(r: { limit?: unknown } | null | undefined): number {
  * normalised or read as a number once, then one tight loop runs over a column.
  */
 export function condMask(c: Condition, cols: Columns, now: number, r: Uint8Array): void {
-  const spec = has(SMART_FIELDS, c.f) ? SMART_FIELDS[c.f] : undefined;
-  if (!spec) { r.fill(1); return; }
+  const def = has(SMART_FIELDS, c.f) ? SMART_FIELDS[c.f] : undefined;
+  if (!def) { r.fill(1); return; }
   const raw = c.v === null || c.v === undefined ? '' : String(c.v);
-  switch (spec.type) {
+  switch (def.type) {
     case 'text': {
       const v = norm(raw.trim());
       if (!v) { r.fill(1); return; }
