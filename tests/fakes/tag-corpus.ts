@@ -5,7 +5,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  box, box64, cat, data, ftyp, id3, id3v1, item, lyricsFrame, moov, mpegFrame, mpegFrames, pictureFrame, textFrame, textItem, zeros,
+  box, box64, cat, data, frame, ftyp, id3, id3v1, item, latin1, lyricsFrame, moov, mpegFrame, mpegFrames, pictureFrame, riffChunk, textFrame,
+  textItem, wav, zeros,
   type Bytes,
 } from './tag-files';
 
@@ -45,12 +46,27 @@ export function builtCorpus(): CorpusFile[] {
     { name: 'id3v2-title-and-id3v1.mp3', bytes: cat(id3([textFrame('TIT2', 'New Title')]), cbr, id3v1({ title: 'Old', artist: 'Old Artist', album: 'Old Album', year: '1988' })) },
     { name: '04 File Artist - File Title.mp3', bytes: cbr },
     { name: 'mpeg2-mono-xing.mp3', bytes: cat(id3(basic(3)), mpegFrame({ version: 2, kbps: 32, mono: true, xing: { frames: 81 } }), mpegFrames(80, { version: 2, kbps: 32, mono: true })) },
+    {
+      name: 'id3v23-empty-frames.mp3',
+      bytes: cat(id3([cat(latin1('TENC'), zeros(6)), frame('WXXX', cat([0], latin1('\0http://example.org'))), cat(latin1('TCOP'), zeros(6)), ...basic(3)]), cbr),
+    },
+    { name: 'id3v24-false-extended-flag.mp3', bytes: falseExtended(cat(id3(basic(4), { version: 4 }), cbr)) },
+    { name: 'id3v23-two-artist-frames.mp3', bytes: cat(id3([...basic(3), textFrame('TPE1', 'Second Artist')]), cbr) },
+    { name: 'id3v11-track.mp3', bytes: cat(cbr, id3v1({ title: 'Old Title', artist: 'Old Artist', album: 'Old Album', year: '1988', track: 7 })) },
+    { name: 'lame-delay-padding.mp3', bytes: cat(id3(basic(3)), mpegFrame({ xing: { tag: 'Info', frames: 40, lame: { delay: 576, padding: 1536 } } }), cbr) },
+    { name: 'wav-id3-chunk.wav', bytes: wav(0.5, [riffChunk('id3 ', id3([...basic(3), pictureFrame(picture)]))]) },
     { name: 'mp4-moov-first.m4a', bytes: cat(ftyp(), mp4Moov(), box('mdat', zeros(256))) },
     { name: 'mp4-moov-after-mdat.m4a', bytes: cat(ftyp(), box('mdat', zeros(4096)), mp4Moov()) },
     { name: 'mp4-64bit-mdat.m4a', bytes: cat(ftyp(), box64('mdat', zeros(2048)), mp4Moov()) },
     { name: 'mp4-mvhd-v1-gnre.m4a', bytes: cat(ftyp(), mp4Moov(1, [item('gnre', data(0, [0, 8]))]), box('mdat', zeros(64))) },
     { name: 'mp4-cover-lyrics.m4a', bytes: cat(ftyp(), mp4Moov(0, [item('covr', data(13, picture)), textItem('\u00a9lyr', 'La la')])) },
   ];
+}
+
+/** Sets the extended-header flag of a tag that has none. */
+function falseExtended(b: Bytes): Bytes {
+  b[5] |= 0x40;
+  return b;
 }
 
 function mp4Moov(mvhdVersion = 0, extra: Bytes[] = []): Bytes {

@@ -125,9 +125,11 @@ export function id3(frames: Bytes[], o: TagOpts = {}): Bytes {
   return cat(latin1('ID3'), [version, 0, flags], syncsafe(o.size ?? body.length), body);
 }
 
-export function id3v1(f: { title?: string; artist?: string; album?: string; year?: string; genre?: number }): Bytes {
+/** An ID3v1 tag; with `track` it is ID3v1.1 (a 28-byte comment, a zero, the track byte). */
+export function id3v1(f: { title?: string; artist?: string; album?: string; year?: string; genre?: number; track?: number }): Bytes {
   const field = (s: string | undefined, n: number) => cat(latin1((s ?? '').slice(0, n)), zeros(Math.max(0, n - (s ?? '').length)));
-  return cat(latin1('TAG'), field(f.title, 30), field(f.artist, 30), field(f.album, 30), field(f.year, 4), zeros(30), [f.genre ?? 255]);
+  const comment = f.track === undefined ? zeros(30) : cat(zeros(29), [f.track]);
+  return cat(latin1('TAG'), field(f.title, 30), field(f.artist, 30), field(f.album, 30), field(f.year, 4), comment, [f.genre ?? 255]);
 }
 
 // ---- MPEG audio ----
@@ -138,7 +140,8 @@ export interface MpegOpts {
   kbps?: number;
   sampleRate?: number;
   mono?: boolean;
-  xing?: { tag?: 'Xing' | 'Info'; frames: number; flags?: number };
+  /** A Xing/Info tag; `lame` adds the LAME extension with the encoder delay and padding in samples. */
+  xing?: { tag?: 'Xing' | 'Info'; frames: number; flags?: number; lame?: { delay: number; padding: number; tool?: string } };
   vbri?: { frames: number };
 }
 
@@ -160,13 +163,35 @@ export function mpegFrame(o: MpegOpts = {}): Bytes {
   const f = zeros(len);
   f.set([0xff, 0xe0 | (vbits << 3) | (1 << 1) | 1, (rateIdx << 4) | (srIdx << 2), o.mono ? 0xc0 : 0x00]);
   const side = v1 ? (o.mono ? 17 : 32) : o.mono ? 9 : 17;
-  if (o.xing) f.set(cat(latin1(o.xing.tag ?? 'Xing'), be32(o.xing.flags ?? 1), be32(o.xing.frames)), 4 + side);
+  if (o.xing) {
+    const flags = o.xing.flags ?? 1;
+    const optional = cat(flags & 1 ? be32(o.xing.frames) : [], flags & 2 ? be32(len * o.xing.frames) : [], flags & 4 ? zeros(100) : [], flags & 8 ? be32(50) : []);
+    const l = o.xing.lame;
+    const lame = l ? cat(latin1((l.tool ?? 'LAME3.100').padEnd(9, ' ').slice(0, 9)), zeros(12), be24((l.delay << 12) | l.padding), zeros(12)) : zeros(0);
+    f.set(cat(latin1(o.xing.tag ?? 'Xing'), be32(flags), optional, lame), 4 + side);
+  }
   if (o.vbri) f.set(cat(latin1('VBRI'), be16(1), be16(0), be16(75), be32(len * o.vbri.frames), be32(o.vbri.frames)), 36);
   return f;
 }
 
 /** `n` plain frames back to back. */
 export const mpegFrames = (n: number, o: MpegOpts = {}): Bytes => cat(...Array.from({ length: n }, () => mpegFrame({ ...o, xing: undefined, vbri: undefined })));
+
+// ---- WAV ----
+
+const le32 = (v: number): number[] => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, (v >>> 24) & 0xff];
+const le16 = (v: number): number[] => [v & 0xff, (v >> 8) & 0xff];
+/** One RIFF chunk, padded to an even length. */
+export const riffChunk = (id: string, body: Uint8Array): Bytes => cat(latin1(id), le32(body.length), body, body.length & 1 ? [0] : []);
+
+/** A 16-bit PCM WAV of `seconds` of silence, with extra chunks (say an `id3 ` chunk) after the data. */
+export function wav(seconds: number, extra: Bytes[] = [], o: { rate?: number; channels?: number } = {}): Bytes {
+  const rate = o.rate ?? 8000;
+  const ch = o.channels ?? 1;
+  const fmt = cat(le16(1), le16(ch), le32(rate), le32(rate * ch * 2), le16(ch * 2), le16(16));
+  const body = cat(latin1('WAVE'), riffChunk('fmt ', fmt), riffChunk('data', zeros(Math.round(seconds * rate) * ch * 2)), ...extra);
+  return cat(latin1('RIFF'), le32(body.length), body);
+}
 
 // ---- MP4 ----
 

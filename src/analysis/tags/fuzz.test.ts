@@ -7,6 +7,7 @@ import { corpus } from '../../../tests/fakes/tag-corpus';
 import { be32, cat, ftyp, id3, id3v1, latin1, moov, mpegFrame, sparseSource, textFrame, textItem, type Bytes, type Read } from '../../../tests/fakes/tag-files';
 import { readMeta } from './meta';
 import { HEAD_SIZE } from './source';
+import { SCAN_READ_BYTES } from './mpeg';
 import type { ByteSource, TagRecord } from './types';
 
 /** Mulberry32: a small seeded generator, so every failing case can be replayed. */
@@ -64,7 +65,7 @@ function checkReads(reads: Read[], size: number, mp4: boolean): void {
     expect(past.length).toBeLessThanOrEqual(1001);
   } else {
     expect(past.length, JSON.stringify(past)).toBeLessThanOrEqual(3);
-    expect(past.reduce((s, r) => s + Math.min(r.end, size) - r.start, 0)).toBeLessThanOrEqual(size + 8256);
+    expect(past.reduce((s, r) => s + Math.min(r.end, size) - r.start, 0)).toBeLessThanOrEqual(size + SCAN_READ_BYTES);
   }
 }
 

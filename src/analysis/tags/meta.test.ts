@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cat, ftyp, id3, id3v1, memSource, moov, mpegFrame, mpegFrames, textFrame, textItem, zeros } from '../../../tests/fakes/tag-files';
+import { cat, ftyp, id3, id3v1, latin1, memSource, moov, mpegFrame, mpegFrames, pictureFrame, riffChunk, textFrame, textItem, wav, zeros } from '../../../tests/fakes/tag-files';
 import { readMeta } from './meta';
 import type { ByteSource } from './types';
 
@@ -14,6 +14,7 @@ describe('format routing by name', () => {
     ['strange.xyz', v2, 'Tagged'],
     ['song.flac', v2, 'song'],
     ['song.wav', v2, 'song'],
+    ['tagged.wav', wav(0.1, [riffChunk('id3 ', v2)]), 'Tagged'],
     ['song.ogg', v2, 'song'],
     ['song.aac', v2, 'song'],
     ['song.m4a', mp4, 'Boxed'],
@@ -59,6 +60,14 @@ describe('ID3v1 fallback', () => {
     expect(t).toEqual({ title: 'V1 Title', artist: 'V2 Artist', album: 'V1 Album', year: 2020, genre: 'Jazz' });
   });
 
+  it('reads the ID3v1.1 track byte behind a zero, and no track from a full comment', async () => {
+    const t = await readMeta(memSource(cat(zeros(200), id3v1({ title: 'T', track: 9 })), 'a.mp3'));
+    expect(t.track).toBe(9);
+    const full = cat(zeros(200), id3v1({ title: 'T' }));
+    full.fill(0x41, full.length - 31, full.length - 1);
+    expect((await readMeta(memSource(full, 'a.mp3'))).track).toBeUndefined();
+  });
+
   it('decodes Windows-1252, skips genre codes past the list, and needs a file longer than 128 bytes', async () => {
     const cp = id3v1({ title: 'Caf\u00e9 \u0093Q\u0094', genre: 80 });
     expect(await readMeta(memSource(cat([0], cp), 'x.mp3'))).toEqual({ title: 'Café “Q”', artist: 'Unknown Artist', album: '' });
@@ -95,5 +104,20 @@ describe('failures', () => {
     const src = memSource(cat(zeros(50), mpegFrame({ xing: { frames: 10 } }), id3v1({ title: 'T' })), 'a.mp3');
     await readMeta(src);
     expect(src.reads).toEqual([{ start: 0, end: src.size }]);
+  });
+});
+
+describe('WAV', () => {
+  const pic = Uint8Array.from({ length: 300 }, (_, i) => i & 0xff);
+  it.each([
+    ['an id3 chunk after the data', wav(2, [riffChunk('id3 ', id3([textFrame('TIT2', 'Wave'), pictureFrame(pic)]))]), { title: 'Wave', duration: 2 }, true],
+    ['an upper-case ID3 chunk behind an odd-sized chunk', wav(1, [riffChunk('LIST', latin1('odd')), riffChunk('ID3 ', id3([textFrame('TIT2', 'Odd')]))]), { title: 'Odd', duration: 1 }, false],
+    ['no tag chunk: the length from the format', wav(1.5, [], { rate: 22050, channels: 2 }), { title: 'w', duration: 1.5 }, false],
+    ['not RIFF at all', cat(latin1('JUNK'), zeros(400)), { title: 'w' }, false],
+  ])('%s', async (_name, bytes, want, art) => {
+    const t = await readMeta(memSource(bytes, 'w.wav'));
+    expect(t).toMatchObject(want);
+    expect(!!t.art).toBe(art);
+    if (!('duration' in want)) expect(t.duration).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
-// ID3v1: the fixed 128-byte tag at the end of the file, read only when the
-// ID3v2 tag gave no title.
+// ID3v1 (and 1.1, with its track byte): the fixed 128-byte tag at the end of
+// the file, read only when the ID3v2 tag gave no title.
 import { GENRES } from '../common/genres';
 import { clean, latin, leadingInt } from '../common/text';
 import { isText } from '../common/bytes';
@@ -20,4 +20,6 @@ export async function readID3v1(src: ByteSource, out: TagDraft): Promise<void> {
     if (y) out.year = y;
   }
   if (!out.genre && b[127] < GENRES.length) out.genre = GENRES[b[127]];
+  // ID3v1.1: a zero at byte 125 ends the comment and byte 126 is the track.
+  if (!out.track && b[125] === 0 && b[126]) out.track = b[126];
 }

@@ -1,7 +1,8 @@
 // The ID3v2 frame walk: yields each frame's identifier and content, bounded by
 // the body. The walk ends at the padding (an identifier that is not capital
-// letters and digits), at a zero size, or at a frame that would run past the
-// body.
+// letters and digits) or at a frame that would run past the body. A frame with
+// a valid identifier and a size of 0 holds nothing and is stepped over: taggers
+// write empty frames, and ending there would lose every frame after it.
 import { syncsafe, u24, u32, u8 } from '../common/bytes';
 import { fourCC } from '../common/text';
 import { unsync } from './header';
@@ -11,7 +12,7 @@ export interface Frame {
   data: Uint8Array;
 }
 
-const ID = /^[A-Z0-9]+$/;
+export const FRAME_ID = /^[A-Z0-9]+$/;
 
 /**
  * `tagUnsync` is the tag header's unsynchronisation flag; in version 4 it means
@@ -24,9 +25,13 @@ export function* walkFrames(body: Uint8Array, version: number, start: number, ta
   let pos = Math.max(0, start);
   while (pos + hdrLen <= body.length) {
     const id = fourCC(body, pos, idLen);
-    if (!ID.test(id)) return;
+    if (!FRAME_ID.test(id)) return;
     const size = version === 2 ? u24(body, pos + 3) : version === 4 ? syncsafe(body, pos + 4) : u32(body, pos + 4);
-    if (size === 0 || pos + hdrLen + size > body.length) return;
+    if (pos + hdrLen + size > body.length) return;
+    if (size === 0) {
+      pos += hdrLen;
+      continue;
+    }
     const content = body.subarray(pos + hdrLen, pos + hdrLen + size);
     const fmt = u8(body, pos + 9);
     pos += hdrLen + size;

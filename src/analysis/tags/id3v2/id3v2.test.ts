@@ -111,11 +111,41 @@ describe('tag structure', () => {
   it.each([
     ['padding', [textFrame('TIT2', 'T'), zeros(40), textFrame('TALB', 'Lost')]],
     ['an identifier with lower-case letters', [textFrame('TIT2', 'T'), frame('Tal1', latin1('\0Lost')), textFrame('TALB', 'Lost')]],
-    ['a zero frame size', [textFrame('TIT2', 'T'), cat(latin1('TALB'), zeros(6)), textFrame('TALB', 'Lost')]],
     ['a frame that runs past the body', [textFrame('TIT2', 'T'), cat(latin1('TALB'), [0, 0, 9, 0], [0, 0], latin1('\0Lost'))]],
   ])('the walk stops quietly at %s and keeps what it read', async (_name, frames) => {
     const t = await read(id3(frames));
     expect([t.title, t.album]).toEqual(['T', '']);
+  });
+
+  it('steps over empty frames and reads every frame after them', async () => {
+    const empty = (id: string) => cat(latin1(id), zeros(6));
+    const t = await read(id3([
+      empty('TENC'), frame('WXXX', cat([0], latin1('\0http://example.org'))), empty('TCOP'),
+      textFrame('TIT2', 'Title'), textFrame('TPE1', 'Artist'), textFrame('TALB', 'Album'), textFrame('TYER', '1999'),
+      textFrame('TRCK', '2/9'), textFrame('TCON', '(17)'),
+    ]));
+    expect(t).toMatchObject({ title: 'Title', artist: 'Artist', album: 'Album', year: 1999, track: 2, genre: 'Rock' });
+  });
+
+  it.each([
+    ['version 2.4, frames right after the header', 4, (b: Uint8Array) => b],
+    ['version 2.3, frames right after the header', 3, (b: Uint8Array) => b],
+  ])('an extended-header flag without an extended header: %s', async (_name, version, f) => {
+    const bytes = f(id3([textFrame('TIT2', 'Flagged', 'latin1', version), textFrame('TPE1', 'Band', 'latin1', version)], { version }));
+    bytes[5] |= 0x40;
+    expect(await read(bytes)).toMatchObject({ title: 'Flagged', artist: 'Band' });
+  });
+
+  it('an extended header declared longer than the tag reads the frames from the start', async () => {
+    const bytes = id3([cat([0x7f, 0x7f, 0x7f, 0x7f]), textFrame('TIT2', 'Lost')], { version: 4 });
+    bytes[5] |= 0x40;
+    // The size bytes are no frame, so the walk from the start meets them and stops: nothing is invented.
+    expect((await read(bytes)).title).toBe('song');
+  });
+
+  it('keeps the first of two artist frames', async () => {
+    const t = await read(id3([textFrame('TPE1', 'First'), textFrame('TIT2', 'T'), textFrame('TPE1', 'Second')]));
+    expect(t.artist).toBe('First');
   });
 
   it('gives the tag end and clamps a body declared past the end of the file', async () => {

@@ -21,7 +21,8 @@ export function applyFrame(f: Frame, out: TagDraft, version: number): void {
   const d = f.data;
   switch (id) {
     case 'TIT2': out.title = text(d); break;
-    case 'TPE1': out.artist = clean(dec(d.subarray(1), d[0] ?? 0).split('\0')[0]); break;
+    // A second artist frame is a stray copy; the first one names the artist.
+    case 'TPE1': if (!out.artist) out.artist = clean(dec(d.subarray(1), d[0] ?? 0).split('\0')[0]); break;
     case 'TPE2': out.albumArtist = text(d); break;
     case 'TALB': out.album = text(d); break;
     case 'TCON': out.genre = parseGenre(dec(d.subarray(1), d[0] ?? 0)); break;

@@ -21,6 +21,10 @@ export interface FrameHeader {
   samplesPerFrame: number;
   /** Bytes from the frame start to a Xing/Info tag. */
   xingAt: number;
+  /** The whole frame's length in bytes, header and padding slot included. */
+  frameBytes: number;
+  /** The version and sample-rate bits, which every frame of one stream shares. */
+  stream: number;
 }
 
 /** The header at `at`, or null when it is not a usable Layer III header. */
@@ -34,12 +38,17 @@ export function parseFrameHeader(b: Uint8Array, at: number): FrameHeader | null 
   const v1 = version === 3;
   const mono = b[at + 3] >> 6 === 3;
   const side = v1 ? (mono ? 17 : 32) : mono ? 9 : 17;
+  const sampleRate = RATES[version][srIdx];
+  const bitrate = (v1 ? KBPS_V1 : KBPS_V2)[rateIdx] * 1000;
+  const pad = (b[at + 2] >> 1) & 1;
   return {
     v1,
     mono,
-    sampleRate: RATES[version][srIdx],
-    bitrate: (v1 ? KBPS_V1 : KBPS_V2)[rateIdx] * 1000,
+    sampleRate,
+    bitrate,
     samplesPerFrame: v1 ? 1152 : 576,
     xingAt: 4 + side,
+    frameBytes: Math.floor(((v1 ? 144 : 72) * bitrate) / sampleRate) + pad,
+    stream: (version << 2) | srIdx,
   };
 }

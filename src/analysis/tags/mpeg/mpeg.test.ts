@@ -50,9 +50,34 @@ describe('duration from the first frame', () => {
     expect(await dur(cat(tag, zeros(8192), mpegFrame({ xing: { frames: 1000 } })))).toBeUndefined();
   });
 
-  it('trusts TLEN over the frames and gives 0 when nothing can be read', async () => {
-    expect(await dur(cat(id3([textFrame('TLEN', '3000')]), mpegFrame({ xing: { frames: 1000 } })))).toBe(3);
+  it('trusts a TLEN near the counted frames, counts frames past 10 % off, and gives 0 when nothing can be read', async () => {
+    expect(await dur(cat(id3([textFrame('TLEN', '25000')]), mpegFrame({ xing: { frames: 1000 } })))).toBe(25);
+    expect(await dur(cat(id3([textFrame('TLEN', '3000')]), mpegFrame({ xing: { frames: 1000 } })))).toBeCloseTo(26.12, 2);
+    // A size estimate is no count: TLEN stays.
+    expect(await dur(cat(id3([textFrame('TLEN', '3000')]), mpegFrames(20)))).toBe(3);
     expect(await mp3Duration(memSource(zeros(100), 'a.mp3'), 0)).toBe(0);
     expect(await mp3Duration(memSource(mpegFrames(2), 'a.mp3'), 1e9)).toBe(0);
+  });
+});
+
+describe('exact lengths and trusted headers', () => {
+  it.each([
+    ['LAME delay and padding', { tool: 'LAME3.100', delay: 576, padding: 1200 }, 1, (100 * 1152 - 1776) / 44100],
+    ['the same written by ffmpeg', { tool: 'Lavc60.31', delay: 1105, padding: 431 }, 1, (100 * 1152 - 1536) / 44100],
+    ['with the bytes, table and quality fields before it', { delay: 576, padding: 600 }, 0xf, (100 * 1152 - 1176) / 44100],
+    ['an unknown encoder is taken as counted', { tool: 'Other1.0', delay: 576, padding: 600 }, 1, (100 * 1152) / 44100],
+  ])('%s', async (_name, lame, flags, want) => {
+    expect(await dur(cat(mpegFrame({ xing: { tag: 'Info', frames: 100, flags, lame } }), mpegFrames(3)))).toBeCloseTo(want, 6);
+  });
+
+  it('takes a size estimate only from a header that the next frame confirms', async () => {
+    // A lone header in other data: the bytes after it are no frame.
+    const fake = cat(zeros(50), [0xff, 0xfb, 0x90, 0x00], Uint8Array.from({ length: 3000 }, (_, i) => (i * 7 + 3) & 0x7f));
+    expect(await dur(fake)).toBeUndefined();
+    // The same false start (128 kbit/s) before real 64 kbit/s frames: the scan goes on to them.
+    const bytes = cat([0xff, 0xfb, 0x90, 0x00], zeros(20), mpegFrames(10, { kbps: 64 }));
+    expect(await dur(bytes)).toBeCloseTo((bytes.length * 8) / 64000, 6);
+    // One frame that ends the file counts.
+    expect(await dur(mpegFrames(1))).toBeCloseTo((417 * 8) / 128000, 6);
   });
 });
