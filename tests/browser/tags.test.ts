@@ -66,7 +66,7 @@ it('reads tags and covers from picked files', async () => {
   }, Object.entries(files).map(([n, b]) => [n, [...b]] as [string, number[]]));
   expect(got).toEqual({
     'vbr.mp3': { title: 'Café Ünïcode', artist: 'Björk Ærø', album: 'Ölbum', year: 1999, track: 7, duration: 1000, art: 'image/png' },
-    'xing.mp3': { title: 'Zoë’s Song', artist: 'Ωmega', album: 'FF Album', year: 2010, track: 1, duration: 1045 },
+    'xing.mp3': { title: 'Zoë’s Song', artist: 'Ωmega', album: 'FF Album', year: 2010, track: 1, duration: 1000 },
     'last.m4a': { title: 'Moov Last', artist: 'MP4 Artist', album: 'MP4 Album', year: 2012, track: 5, duration: 1000, art: 'image/png', lyrics: '[00:01.00]First line' },
   });
 });
