@@ -31,7 +31,7 @@ describe('loose files through the real readers', () => {
     const key = hash(albumKey({ albumArtist: '', artist: 'Queen & Bowie', album: 'Hot Space' }));
     expect([a.artKey, b.artKey, c.artKey]).toEqual([key, key, '']);
     expect(await A.db.keys('art')).toEqual([key]);
-    expect(c).toMatchObject({ title: 'Quiet', artist: 'Some Band', meta: 1, duration: 0 });
+    expect(c).toMatchObject({ title: 'Quiet', artist: 'Some Band', meta: 1, duration: 0.1 });
     expect((await A.db.get('tracks', a.id)).title).toBe('guess');
     await A.lib.flush();
     expect((await A.db.get('tracks', a.id)).title).toBe('Ünder Pressure');
