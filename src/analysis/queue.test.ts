@@ -273,6 +273,45 @@ describe('analysis queue', () => {
     expect(seen.at(-1)).toBe(false);
   });
 
+  it('work grows with the library, not its square: unreadable songs among readable ones', async () => {
+    // Counts every look at a song's failure flag, the first thing the pending test reads.
+    const looks = async (size: number) => {
+      let reads = 0;
+      const tracks = Array.from({ length: size }, (_, i) => {
+        const t = mk(i % 500 === 0 ? {} : { kind: 'handle' });
+        let fail: boolean | undefined;
+        Object.defineProperty(t, 'anFail', { get: () => { reads++; return fail; }, set: (v) => { fail = v; }, enumerable: true, configurable: true });
+        return t;
+      });
+      library(tracks);
+      await q.start();
+      expect(tracks.every((t) => t.anFail || t.anMixFail)).toBe(true);
+      expect([q.done, q.total]).toEqual([size, size]);
+      return reads;
+    };
+    const small = await looks(4000);
+    const big = await looks(8000);
+    // Twice the songs, about twice the work (the old filter-per-song was four times).
+    expect(big / small).toBeLessThan(2.4);
+    expect(small / 4000).toBeLessThan(12);
+  });
+
+  it('songs appended while it runs are taken; a reset while it runs makes the walk start over', async () => {
+    const a = mk(), b = mk();
+    library([a, b]);
+    const late = mk();
+    let resetDone = false;
+    q.on(() => {
+      if (q.done === 1 && !A.lib.tracks.includes(late)) { A.lib.tracks.push(late); A.lib.byId.set(late.id, late); }
+      if (q.done === 3 && !resetDone) { resetDone = true; for (const t of A.lib.tracks) { delete t.an; delete t.anMixFail; } q.reset(); }
+    });
+    await q.start();
+    // The reset's own start returns at once while this loop runs; this loop analyses everything again.
+    expect([a, b, late].map((t) => !!t.an)).toEqual([true, true, true]);
+    expect(reads.filter((r) => r.id === a.id).length).toBe(2);
+    expect(reads.filter((r) => r.id === late.id).length).toBe(2);
+  });
+
   it('listeners unbind with their remover', () => {
     const fn = vi.fn();
     const off = q.on(fn);

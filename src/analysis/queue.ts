@@ -16,6 +16,8 @@ import { fft } from './fft';
 import { camelot, keyMatch } from './key';
 import { createThread, type AnalysisThread } from './thread';
 import { createAnalyze, platformDecoder, type Decode } from './analyze';
+import { pendingWalk } from './pending';
+import { slicer } from '../core/slices';
 
 /** Pause between songs while one plays, and otherwise (ms). */
 export const PAUSE_PLAYING_MS = 450;
@@ -77,6 +79,14 @@ export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread 
   let decode: Decode | null = opts.decode ?? null;
   const analyze = createAnalyze((b) => (decode ??= platformDecoder())(b), (x, size) => thread.vibe(x, size));
 
+  // Bumped by `reset`: songs behind a running walk may be pending again.
+  let generation = 0;
+  const walkNow = () => {
+    const g = generation;
+    const w = pendingWalk(() => A.lib.tracks, isPending);
+    return { ...w, stale: () => w.stale() || g !== generation };
+  };
+
   const q: Analysis = {
     running: false,
     enabled: store.get('analyze', true) !== false,
@@ -104,6 +114,7 @@ export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread 
         delete t.anFail;
         A.lib.touch(t);
       }
+      generation++;
       q.done = A.lib.tracks.length - q.pendingList().length;
       q.emit();
       void q.start();
@@ -113,22 +124,38 @@ export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread 
       if (q.running || !q.enabled || !djOn()) return;
       q.running = true;
       try {
-        q.total = A.lib.tracks.length;
-        q.done = q.total - q.pendingList().length;
-        q.emit();
+        let walk = walkNow();
+        const progress = (tell = true) => {
+          q.total = A.lib.tracks.length;
+          q.done = q.total - walk.left();
+          if (tell) q.emit();
+        };
+        progress();
+        // Songs that fail at once (no read permission yet) take no pause; the
+        // loop still hands the thread back between short slices of them.
+        const slice = slicer();
         while (q.enabled && djOn()) {
           // Tags first: they are what the screens show.
           while (A.lib.enriching) await sleep(TAGS_WAIT_MS);
-          const pending = q.pendingList();
+          if (walk.stale()) walk = walkNow();
+          const pending = walk.first(PICK_AMONG);
           if (!pending.length) break;
-          const t = pending[Math.floor(Math.random() * Math.min(PICK_AMONG, pending.length))];
-          if (t.kind === 'handle' && !(await readGranted(t.handle, false))) { t.anFail = true; continue; }
+          const t = pending[Math.floor(Math.random() * pending.length)];
+          if (t.kind === 'handle' && !(await readGranted(t.handle, false))) {
+            t.anFail = true;
+            walk.drop(t);
+            if (await slice.pause()) progress();
+            continue;
+          }
           await one(t);
+          if (!isPending(t)) walk.drop(t);
           A.lib.touch(t);
-          q.done = A.lib.tracks.length - q.pendingList().length;
-          q.emit();
+          progress();
           await sleep(playing() ? PAUSE_PLAYING_MS : PAUSE_IDLE_MS);
+          slice.restart();
         }
+        // The closing emit below tells the last count.
+        progress(false);
       } catch (e) {
         // Callers start the queue and walk away; a fault here must not surface as a rejection.
         log(`analysis queue stopped: ${(e as Error)?.message ?? e}`);

@@ -56,6 +56,9 @@ export function softRender(): void {
   M().views?.render?.(true);
 }
 
+/** A named point of the start in the page's performance timeline (benchmarks read them). */
+export const mark = (name: string) => { try { globalThis.performance?.mark?.(`ovelta:${name}`); } catch { } };
+
 let booted = false;
 
 export async function boot(): Promise<void> {
@@ -80,6 +83,7 @@ export async function boot(): Promise<void> {
   m.shell?.bindBubble?.();
 
   // 6. The library; without storage the app runs in memory.
+  mark('boot');
   try { await A.lib.load(); } catch (e) {
     log(`library load failed: ${(e as Error)?.message ?? e}`);
     toast(STORAGE_TOAST);
@@ -114,7 +118,9 @@ export async function boot(): Promise<void> {
 
   // 10. The current route.
   if (!location.hash || location.hash === '#' || location.hash === '#/') history.replaceState(null, '', '#/home');
+  mark('loaded');
   await safe('render', () => m.views?.render?.());
+  mark('rendered');
 
   // 11. The last session, paused.
   await safe('restore', async () => {
@@ -175,6 +181,7 @@ export async function boot(): Promise<void> {
     else if (key === 'prev') m.player?.prev?.();
   });
   document.documentElement.dataset.booted = '1';
+  mark('booted');
 }
 
 function bindInstall(): void {

@@ -1,0 +1,66 @@
+// Long loops on the UI thread cut into short slices: between slices the loop
+// hands the thread back (input, rendering, audio callbacks) and goes on in a
+// fresh task. Slices are cut by elapsed time, so the same loop is a few long
+// slices on a fast machine and many short ones on a slow one.
+
+/** A slice's budget: long enough to make progress, short of a missed frame. */
+export const SLICE_MS = 8;
+
+const now = () => globalThis.performance?.now?.() ?? Date.now();
+
+interface Scheduler { yield?: () => Promise<void> }
+
+/**
+ * Resolves in a new task. A resolved promise would only run a microtask and
+ * keep the thread; `scheduler.yield` keeps the work's priority, a message
+ * channel avoids the 4 ms clamp of nested timers.
+ */
+export function yieldToUi(): Promise<void> {
+  const s = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  if (typeof MessageChannel === 'function') {
+    return new Promise((r) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { ch.port1.close(); r(); };
+      ch.port2.postMessage(0);
+    });
+  }
+  return new Promise((r) => setTimeout(r, 0));
+}
+
+/**
+ * A time keeper for one loop: `due()` says whether this slice is spent, and
+ * `pause()` yields when it is (and starts a new slice).
+ */
+export function slicer(budgetMs = SLICE_MS) {
+  let start = now();
+  const due = () => now() - start >= budgetMs;
+  return {
+    due,
+    async pause(): Promise<boolean> {
+      if (!due()) return false;
+      await yieldToUi();
+      start = now();
+      return true;
+    },
+    /** Starts a new slice (after the loop waited anyway). */
+    restart() { start = now(); },
+  };
+}
+
+/**
+ * Runs `step(i)` for i in [0, n) in slices; resolves when all ran, or early
+ * when `step` returns false or `alive()` goes false between slices.
+ */
+export async function inSlices(n: number, step: (i: number) => boolean | void, alive: () => boolean = () => true, budgetMs = SLICE_MS): Promise<boolean> {
+  const s = slicer(budgetMs);
+  for (let i = 0; i < n; i++) {
+    if (step(i) === false) return false;
+    // Checking the time every step costs more than the steps themselves.
+    if ((i & 63) === 63 && s.due()) {
+      await s.pause();
+      if (!alive()) return false;
+    }
+  }
+  return true;
+}
