@@ -5,7 +5,8 @@ import { mixGrid, key } from '../../../tests/fakes/mix-grid';
 import { seeded } from '../../../tests/fakes/songs';
 import type { MixRecord } from '../../analysis/mix';
 
-const input = (over: Partial<PlanInput> & { ga?: Partial<MixRecord>; gb?: Partial<MixRecord>; ea?: number; eb?: number } = {}): PlanInput => {
+type GridOver = Parameters<typeof mixGrid>[0];
+const input = (over: Partial<PlanInput> & { ga?: GridOver; gb?: GridOver; ea?: number; eb?: number } = {}): PlanInput => {
   const { ga, gb, ea, eb, ...rest } = over;
   return {
     a: { id: 'ta', grid: mixGrid(ga), energy: ea ?? 0.5 },
