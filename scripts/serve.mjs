@@ -1,7 +1,7 @@
 // A small static server for the built app: byte ranges, the right types, and a
 // content security policy that allows no inline script.
 import { createServer } from 'node:http';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, statSync as realStat } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
@@ -17,10 +17,46 @@ export const CSP = [
   "worker-src 'self' blob:", "object-src 'none'", "base-uri 'self'",
 ].join('; ');
 
-/** Serves `dir`; resolves to the listening server. `port` 0 picks a free one. */
-export function serve(dir, { port = 0, host = '127.0.0.1' } = {}) {
+/**
+ * Sends a file's bytes. Headers go out once the file is open, so a failed open
+ * (missing permission, no descriptor left) still answers 500; a read error
+ * later ends the connection. The stream is closed when the client goes away or
+ * the read fails, so an aborted download never keeps its descriptor.
+ */
+function sendFile(res, open, file, range, status, headers) {
+  let stream;
+  try { stream = open(file, range); } catch { failed(res); return; }
+  const close = () => { if (!stream.destroyed) stream.destroy(); };
+  res.once('close', close);
+  stream.once('error', () => { close(); failed(res); });
+  stream.once('open', () => {
+    if (res.destroyed) { close(); return; }
+    res.writeHead(status, headers);
+    stream.pipe(res);
+  });
+}
+
+/** Answers 500 when nothing was sent yet, else cuts the connection. */
+function failed(res) {
+  if (res.headersSent || res.destroyed) { res.destroy(); return; }
+  try { res.writeHead(500, { 'content-type': 'text/plain' }).end('read error'); } catch { res.destroy(); }
+}
+
+/**
+ * Serves `dir`; resolves to the listening server. `port` 0 picks a free one.
+ * `fs` replaces the file system calls (tests of failing reads).
+ */
+export function serve(dir, { port = 0, host = '127.0.0.1', fs = {} } = {}) {
   const root = resolve(dir);
+  const statSync = fs.statSync ?? realStat;
+  const open = fs.createReadStream ?? ((file, range) => createReadStream(file, range));
   const server = createServer((req, res) => {
+    try { handle(req, res); } catch { failed(res); }
+  });
+  // A broken client connection is that client's problem, never the server's.
+  server.on('clientError', (_e, socket) => { try { socket.destroy(); } catch { } });
+  const handle = (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405, { allow: 'GET, HEAD' }).end(); return; }
     let path;
     try { path = decodeURIComponent(new URL(req.url, 'http://x').pathname); } catch { res.writeHead(400).end(); return; }
     let file = normalize(join(root, path));
@@ -38,15 +74,15 @@ export function serve(dir, { port = 0, host = '127.0.0.1' } = {}) {
       let start = range[1] ? Number(range[1]) : Math.max(0, st.size - Number(range[2]));
       let end = range[1] && range[2] ? Math.min(Number(range[2]), st.size - 1) : st.size - 1;
       if (start >= st.size || start > end) { res.writeHead(416, { 'content-range': `bytes */${st.size}` }).end(); return; }
-      res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${st.size}`, 'content-length': end - start + 1 });
-      if (req.method === 'HEAD') { res.end(); return; }
-      createReadStream(file, { start, end }).pipe(res);
+      const partial = { ...headers, 'content-range': `bytes ${start}-${end}/${st.size}`, 'content-length': end - start + 1 };
+      if (req.method === 'HEAD') { res.writeHead(206, partial).end(); return; }
+      sendFile(res, open, file, { start, end }, 206, partial);
       return;
     }
-    res.writeHead(200, { ...headers, 'content-length': st.size });
-    if (req.method === 'HEAD') { res.end(); return; }
-    createReadStream(file).pipe(res);
-  });
+    const whole = { ...headers, 'content-length': st.size };
+    if (req.method === 'HEAD') { res.writeHead(200, whole).end(); return; }
+    sendFile(res, open, file, undefined, 200, whole);
+  };
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => ok(server));
