@@ -8,6 +8,7 @@ import { be32, cat, ftyp, id3, id3v1, latin1, moov, mpegFrame, sparseSource, tex
 import { readMeta } from './meta';
 import { HEAD_SIZE } from './source';
 import { SCAN_READ_BYTES } from './mpeg';
+import { MAX_ID3 } from './id3v2';
 import type { ByteSource, TagRecord } from './types';
 
 /** Mulberry32: a small seeded generator, so every failing case can be replayed. */
@@ -114,6 +115,18 @@ describe('fuzzed large files', () => {
   it('MP3 with the tags apart', async () => {
     const r = mulberry32(7);
     for (let k = 0; k < 150; k++) await run(mp3(r), false);
+  });
+
+  it('MP3 whose tag header declares sizes up to the largest, in a file past the tag cap', async () => {
+    const r = mulberry32(13);
+    const size = MAX_ID3 + 2_000_000;
+    for (let k = 0; k < 40; k++) {
+      const tag = mutate(mp3Tag, r);
+      if (tag.length >= 10) tag.set([0x7f, 0x7f, 0x7f, 0x7f].map((b) => b & (r() < 0.3 ? int(r, 128) : 0x7f)), 6);
+      const src = sparseSource([{ at: 0, bytes: tag }, { at: size - 128, bytes: id3v1({ title: 'Tail' }) }], size, 'huge.mp3');
+      checkRecord(await readMeta(src));
+      for (const x of src.reads) expect(Math.min(x.end, size) - x.start).toBeLessThanOrEqual(MAX_ID3 + 10);
+    }
   });
 
   it('M4A with moov after a large mdat', async () => {

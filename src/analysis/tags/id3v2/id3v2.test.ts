@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  applyUnsync, cat, encode, frame, id3, latin1, lyricsFrame, memSource, pictureFrame, textFrame, zeros, type TextForm,
+  applyUnsync, cat, encode, frame, id3, latin1, lyricsFrame, memSource, pictureFrame, sparseSource, textFrame, zeros, type TextForm,
 } from '../../../../tests/fakes/tag-files';
 import { readMeta } from '../meta';
-import { readID3v2 } from '.';
+import { readID3v2, MAX_ID3 } from '.';
 
 const read = (bytes: Uint8Array, name = 'song.mp3') => readMeta(memSource(bytes, name));
 /** Picture bytes that contain every pattern unsynchronisation touches. */
@@ -155,5 +155,29 @@ describe('tag structure', () => {
     expect(await readID3v2(memSource(id3([textFrame('TIT2', 'Cut')], { size: 99999 }), 'a.mp3'), out)).toBe(10 + 99999);
     expect(out).toEqual({ title: 'Cut' });
     expect(await readID3v2(memSource(latin1('RIFF....WAVE'), 'a.mp3'), {})).toBe(0);
+  });
+});
+
+describe('declared tag sizes', () => {
+  // A header declaring the largest syncsafe size (256 MB) in a file that holds
+  // much less, or in one that holds more: the body read is bounded by both.
+  const head = (frames: Uint8Array[]) => { const t = id3(frames); t.set([0x7f, 0x7f, 0x7f, 0x7f], 6); return t; };
+  it.each([
+    ['a small file', 4_000],
+    ['a file larger than the cap', MAX_ID3 + 5_000_000],
+  ])('the largest declared size in %s reads at most the file and the cap', async (_n, size) => {
+    const tag = head([textFrame('TIT2', 'Kept'), pictureFrame(pic(300), 3)]);
+    const src = sparseSource([{ at: 0, bytes: tag }], size, 'big.mp3');
+    const t = await readMeta(src);
+    expect(t.title).toBe('Kept');
+    const largest = Math.max(...src.reads.map((r) => Math.min(r.end, size) - Math.max(0, r.start)));
+    expect(largest).toBeLessThanOrEqual(Math.min(size, MAX_ID3 + 10));
+  });
+
+  it('a picture past the cap is skipped, the frames before it are read', async () => {
+    const tag = id3([textFrame('TIT2', 'Before'), frame('APIC', zeros(MAX_ID3))]);
+    const t = await readMeta(memSource(tag, 'x.mp3'));
+    expect(t.title).toBe('Before');
+    expect(t.art).toBeUndefined();
   });
 });
