@@ -7,6 +7,7 @@ import { coverStyle } from '../core/util';
 import { esc } from '../core/text';
 import { icon } from '../core/icons';
 import { derive as deriveAll } from './derive';
+import { asImage, isImageBlob } from './enrich/sniff';
 import { search as searchAll, searchIndex, type SearchIndex } from './search';
 import type { Track, Root, Playlist, Derived, SearchResult } from './types';
 import type { LibraryReach, LibraryScan } from './scan/api';
@@ -108,7 +109,14 @@ export function createLibrary(): Library {
       lib.roots = roots;
       for (const u of lib.artUrls.values()) release(u);
       lib.artUrls = new Map();
-      for (const [k, b] of art) if (b instanceof Blob) lib.artUrls.set(String(k), objectUrl(b));
+      const retype: Array<[string, Blob]> = [];
+      for (const [k, b] of art) {
+        if (isImageBlob(b)) lib.artUrls.set(String(k), objectUrl(b));
+        else if ((b as unknown) instanceof Blob) retype.push([String(k), b]);
+      }
+      // Pictures stored under another type (older versions kept a tag's own) are
+      // shown only once their bytes prove them pictures; anything else is deleted.
+      await Promise.all(retype.map(([k, b]) => retypeArt(k, b)));
       lib.changed();
     },
 
@@ -219,7 +227,8 @@ export function createLibrary(): Library {
 
     setArt(key, blob) {
       release(lib.artUrls.get(key));
-      if (!blob) { lib.artUrls.delete(key); return ''; }
+      // Only raster pictures are shown: a same-origin URL of markup would run as the app.
+      if (!isImageBlob(blob)) { lib.artUrls.delete(key); return ''; }
       const u = objectUrl(blob);
       lib.artUrls.set(key, u);
       return u;
@@ -232,6 +241,14 @@ export function createLibrary(): Library {
 
     _forget() { cache = null; texts = null; },
   };
+
+  async function retypeArt(key: string, b: Blob): Promise<void> {
+    const pic = await asImage(b);
+    try {
+      if (pic) await A.db.put('art', pic, key); else await A.db.del('art', key);
+    } catch { /* shown or hidden for this run either way */ }
+    if (pic) lib.artUrls.set(key, objectUrl(pic));
+  }
 
   // Pending saves are written when the page is hidden or closed.
   const doc = (globalThis as { document?: Document }).document;

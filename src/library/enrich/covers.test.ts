@@ -20,7 +20,8 @@ beforeEach(() => {
   clk = manualClock();
   store.set('coverApi', srv.url + '/');
   srv.answers.clear(); srv.failing.clear(); srv.terms.length = 0; shrunk.length = 0;
-  srv.pictures.set('blue', new Uint8Array(300));
+  // Bytes that start like a PNG: covers are stored only when their bytes are a picture.
+  srv.pictures.set('blue', Uint8Array.from({ length: 300 }, (_, i) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a][i] ?? 0));
   useImaging({
     async decode() { return { width: 1200, height: 1200, source: {} as CanvasImageSource }; },
     async decodeAsImage() { throw new Error('unused'); },

@@ -2,6 +2,7 @@
 // rebuilt as inline data from the stored bytes.
 import { A } from '../../core/app';
 import { log } from '../../core/log';
+import { isImageBlob } from './sniff';
 
 const tried = new WeakSet<object>();
 
@@ -23,7 +24,7 @@ export async function coverFail(img: HTMLImageElement): Promise<void> {
   if (!key) { log('cover: a picture failed that is not in the cache'); return; }
   try {
     const b = await A.db.get('art', key);
-    if (!(b instanceof Blob)) return;
+    if (!isImageBlob(b)) return;
     const data = await dataUrl(b);
     const old = A.lib.artUrls.get(key);
     if (old?.startsWith('blob:')) URL.revokeObjectURL(old);

@@ -22,8 +22,11 @@ describe('cover sizes', () => {
   ])('%ix%i at most %i is %ix%i', (w, h, max, ow, oh) => expect(fitSize(w, h, max)).toEqual({ w: ow, h: oh }));
 });
 
+/** n bytes that start like a PNG. */
+const png = (n: number, type = 'image/png') => { const b = new Uint8Array(n); b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]); return new Blob([b], { type }); };
+
 describe('shrinking a cover', () => {
-  const pic = new Blob([new Uint8Array(5000)], { type: 'image/png' });
+  const pic = png(5000);
 
   it('encodes a JPEG at quality 0.85, never larger than the picture', async () => {
     const log = fake({ first: decoded(1000, 500) });
@@ -45,8 +48,8 @@ describe('shrinking a cover', () => {
 
   it('drops a huge picture no decoder accepts', async () => {
     fake({});
-    expect(await shrinkCover(new Blob([new Uint8Array(900_000)]))).toBeNull();
-    expect(await shrinkCover(new Blob([new Uint8Array(899_999)]))).not.toBeNull();
+    expect(await shrinkCover(png(900_000))).toBeNull();
+    expect(await shrinkCover(png(899_999))).not.toBeNull();
   });
 
   it('returns the picture unchanged when the encoder gives nothing', async () => {
@@ -56,7 +59,30 @@ describe('shrinking a cover', () => {
 
   it('treats a decoder path that cannot draw as failed', async () => {
     const log = fake({ first: decoded(10, 10), second: decoded(10, 10), encoded: new Error('tainted') });
-    expect(await shrinkCover(new Blob([new Uint8Array(2_000_000)]))).toBeNull();
+    expect(await shrinkCover(png(2_000_000))).toBeNull();
     expect(log).toEqual(['decode', 'encode 10x10 q0.85', 'image', 'encode 10x10 q0.85']);
+  });
+});
+
+describe('covers are pictures by their bytes', () => {
+  const html = new TextEncoder().encode('<!doctype html><script>parent.x = 1</script>');
+  it.each([
+    ['markup claiming to be a PNG', new Blob([html], { type: 'image/png' }), null],
+    ['markup under its own type', new Blob([html], { type: 'text/html' }), null],
+    ['an SVG picture (markup that can carry script)', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' }), null],
+    ['empty bytes', new Blob([], { type: 'image/jpeg' }), null],
+    ['PNG bytes claiming to be a page', png(300, 'text/html'), 'image/png'],
+    ['JPEG bytes with no type', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0])]), 'image/jpeg'],
+    ['GIF bytes claiming to be JPEG', new Blob(['GIF89a\x01\x00'], { type: 'image/jpeg' }), 'image/gif'],
+  ])('%s that no decoder takes is kept as %s', async (_n, blob, type) => {
+    fake({});
+    const out = await shrinkCover(blob);
+    expect(out?.type ?? null).toBe(type);
+  });
+
+  it('markup is dropped before any decoder sees it', async () => {
+    const log = fake({ first: decoded(10, 10) });
+    expect(await shrinkCover(new Blob([html], { type: 'image/jpeg' }))).toBeNull();
+    expect(log).toEqual([]);
   });
 });

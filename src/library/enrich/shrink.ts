@@ -1,6 +1,7 @@
 // Shrinking cover pictures: decode, scale down (never up) and encode as JPEG.
 // Two decoder paths, because some pictures only decode as a displayed image.
 import { log } from '../../core/log';
+import { asImage } from './sniff';
 
 export const JPEG_QUALITY = 0.85;
 /** An undecodable picture below this size is kept as it is; a larger one is dropped. */
@@ -67,7 +68,13 @@ let imaging: Imaging = platformImaging;
 /** Replace the platform side (tests); returns the one it replaced. */
 export function useImaging(next: Imaging): Imaging { const old = imaging; imaging = next; return old; }
 
-export async function shrinkCover(pic: Blob, maxSide = 600): Promise<Blob | null> {
+/**
+ * The picture scaled down as JPEG; an undecodable but small picture is kept as
+ * it is, under the type its bytes show. Bytes that are no picture give null.
+ */
+export async function shrinkCover(given: Blob, maxSide = 600): Promise<Blob | null> {
+  const pic = await asImage(given);
+  if (!pic) { log(`cover: ${given.size} bytes that are no picture dropped`); return null; }
   for (const decode of [imaging.decode, imaging.decodeAsImage]) {
     let d: Decoded;
     try {

@@ -41,7 +41,9 @@ beforeEach(() => {
 });
 afterEach(() => { clk.restore(); useImaging(platformImaging); Reflect.deleteProperty(globalThis, 'location'); });
 
-const pic = { data: new Uint8Array(200).fill(7), type: 'image/png' };
+/** Bytes that start like a PNG: covers are stored only when their bytes are a picture. */
+const pngBytes = (n: number) => { const b = new Uint8Array(n).fill(7); b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]); return b; };
+const pic = { data: pngBytes(200), type: 'image/png' };
 const names = (n: number, stem = 'song') => Array.from({ length: n }, (_, i) => `${stem}${i}.mp3`);
 async function addLoose(list: string[]) {
   await A.lib.addFiles(list.map((n) => file('ID3-' + n, n)));
@@ -117,7 +119,7 @@ describe('tag reading', () => {
 
   it('uses the Android folder picture of songs without one, fetched once per folder', async () => {
     (globalThis as any).location = { origin: media.url };
-    media.files.set('content://doc/Rock%2Fcover.jpg', new Uint8Array(300));
+    media.files.set('content://doc/Rock%2Fcover.jpg', pngBytes(300));
     const mk = (name: string, cover?: string): Track => ({
       id: 't' + name, title: name, artist: 'A', albumArtist: '', album: '', genre: '', year: 0, track: 0, duration: 0, artKey: '', kind: 'saf',
       path: 'content://doc/' + name, rootId: 's_1', rel: name, name, size: 10, added: 0, plays: 0, last: 0, liked: 0, lyrics: '', meta: 0, cover,

@@ -161,7 +161,7 @@ describe('tag structure', () => {
 describe('declared tag sizes', () => {
   // A header declaring the largest syncsafe size (256 MB) in a file that holds
   // much less, or in one that holds more: the body read is bounded by both.
-  const head = (frames: Uint8Array[]) => { const t = id3(frames); t.set([0x7f, 0x7f, 0x7f, 0x7f], 6); return t; };
+  const head = (frames: Parameters<typeof id3>[0]) => { const t = id3(frames); t.set([0x7f, 0x7f, 0x7f, 0x7f], 6); return t; };
   it.each([
     ['a small file', 4_000],
     ['a file larger than the cap', MAX_ID3 + 5_000_000],
