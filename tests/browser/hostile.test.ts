@@ -2,18 +2,17 @@
 // tries to move the app's traffic, and absurd values and spoofing text from
 // files. One app page serves every case; each test seeds what it needs.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Browser, Page, BrowserContext } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launch, openApp } from './harness';
 import { mp3, png } from '../fakes/audio-files';
 import { toastText } from './shell-fixtures';
 
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let errors: string[];
 beforeAll(async () => {
   browser = await launch();
-  ({ context, page, errors } = await openApp(browser));
+  ({ page, errors } = await openApp(browser));
 });
 afterAll(async () => { await browser?.close(); });
 

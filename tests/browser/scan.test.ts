@@ -211,8 +211,10 @@ describe('covers', () => {
       // An SVG picture only decodes as a displayed image.
       const svg = new Blob(['<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="500"><rect width="1000" height="500" fill="red"/></svg>'], { type: 'image/svg+xml' });
       const imagePath = await size(await A.lib.shrinkCover(svg, 400));
+      // Bytes that are no picture are dropped however small; an undecodable small picture is kept.
       const junk = new Blob([new Uint8Array(1000).fill(3)]);
-      const small = (await A.lib.shrinkCover(junk)) === junk;
+      const odd = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Uint8Array(992).fill(3)])], { type: 'image/png' });
+      const small = (await A.lib.shrinkCover(junk)) === null && (await A.lib.shrinkCover(odd)) === odd;
       const huge = await A.lib.shrinkCover(new Blob([new Uint8Array(950_000).fill(3)]));
       // A cached picture whose reference went stale shows again from the stored bytes.
       const stored = (await A.lib.shrinkCover(new Blob([new Uint8Array(pngBytes)], { type: 'image/png' }), 100))!;

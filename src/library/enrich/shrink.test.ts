@@ -70,6 +70,7 @@ describe('covers are pictures by their bytes', () => {
     ['markup claiming to be a PNG', new Blob([html], { type: 'image/png' }), null],
     ['markup under its own type', new Blob([html], { type: 'text/html' }), null],
     ['an SVG picture (markup that can carry script)', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' }), null],
+    ['markup claiming to be SVG', new Blob(['<html><script>1</script>'], { type: 'image/svg+xml' }), null],
     ['empty bytes', new Blob([], { type: 'image/jpeg' }), null],
     ['PNG bytes claiming to be a page', png(300, 'text/html'), 'image/png'],
     ['JPEG bytes with no type', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0])]), 'image/jpeg'],
@@ -78,6 +79,14 @@ describe('covers are pictures by their bytes', () => {
     fake({});
     const out = await shrinkCover(blob);
     expect(out?.type ?? null).toBe(type);
+  });
+
+  it('an SVG picture is kept only as the JPEG drawn from it', async () => {
+    const svg = new Blob(['<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'], { type: 'image/svg+xml' });
+    fake({ first: new Error('x'), second: decoded(10, 10) });
+    expect((await shrinkCover(svg))?.type).toBe('image/jpeg');
+    fake({ first: new Error('x'), second: decoded(10, 10), encoded: null });
+    expect(await shrinkCover(svg)).toBeNull();
   });
 
   it('markup is dropped before any decoder sees it', async () => {

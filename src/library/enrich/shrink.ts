@@ -1,7 +1,7 @@
 // Shrinking cover pictures: decode, scale down (never up) and encode as JPEG.
 // Two decoder paths, because some pictures only decode as a displayed image.
 import { log } from '../../core/log';
-import { asImage } from './sniff';
+import { asImage, isImageBlob, isSvg } from './sniff';
 
 export const JPEG_QUALITY = 0.85;
 /** An undecodable picture below this size is kept as it is; a larger one is dropped. */
@@ -69,11 +69,14 @@ let imaging: Imaging = platformImaging;
 export function useImaging(next: Imaging): Imaging { const old = imaging; imaging = next; return old; }
 
 /**
- * The picture scaled down as JPEG; an undecodable but small picture is kept as
- * it is, under the type its bytes show. Bytes that are no picture give null.
+ * The picture scaled down as JPEG; an undecodable but small raster picture is
+ * kept as it is, under the type its bytes show. An SVG picture is only ever
+ * kept as the JPEG drawn from it (as markup it could carry script). Bytes that
+ * are no picture give null before any decoder sees them.
  */
 export async function shrinkCover(given: Blob, maxSide = 600): Promise<Blob | null> {
-  const pic = await asImage(given);
+  const raster = await asImage(given);
+  const pic = raster ?? (await isSvg(given) ? given : null);
   if (!pic) { log(`cover: ${given.size} bytes that are no picture dropped`); return null; }
   for (const decode of [imaging.decode, imaging.decodeAsImage]) {
     let d: Decoded;
@@ -86,7 +89,8 @@ export async function shrinkCover(given: Blob, maxSide = 600): Promise<Blob | nu
     try {
       const { w, h } = fitSize(d.width, d.height, maxSide);
       const out = await imaging.encodeJpeg(d, w, h, JPEG_QUALITY);
-      return out && out.size > 0 ? out : pic;
+      if (out && out.size > 0 && isImageBlob(out)) return out;
+      return raster;
     } catch {
       // A path that decodes but cannot draw counts as failed; the next one may do better.
       continue;
@@ -95,5 +99,5 @@ export async function shrinkCover(given: Blob, maxSide = 600): Promise<Blob | nu
     }
   }
   log(`cover: no decoder accepts a picture of ${pic.size} bytes`);
-  return pic.size < KEEP_UNDECODED_BYTES ? pic : null;
+  return raster && raster.size < KEEP_UNDECODED_BYTES ? raster : null;
 }

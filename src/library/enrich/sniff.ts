@@ -2,7 +2,7 @@
 // type is outside input (an APIC frame may claim `text/html`), and a stored
 // picture is shown through a same-origin URL, so only bytes that start like a
 // raster image are ever stored or shown, and always under the type they show.
-// SVG is left out on purpose: it is markup that can carry script.
+// SVG is never kept as it is: it is markup that can carry script.
 
 /** Raster picture types a cover may be stored and shown as. */
 export const IMAGE_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp', 'image/avif']);
@@ -37,4 +37,16 @@ export async function asImage(pic: Blob): Promise<Blob | null> {
   const type = imageType(head);
   if (!type) return null;
   return pic.type === type ? pic : new Blob([pic], { type });
+}
+
+/**
+ * True for a picture that says it is SVG and starts like one. Such a picture
+ * may be drawn (an image element runs no script) but is never kept as it is.
+ */
+export async function isSvg(pic: Blob): Promise<boolean> {
+  if (pic.type !== 'image/svg+xml') return false;
+  try {
+    const head = (await pic.slice(0, 512).text()).replace(/^\uFEFF/, '').trimStart();
+    return head.startsWith('<svg') || head.startsWith('<?xml');
+  } catch { return false; }
 }
