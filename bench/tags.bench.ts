@@ -1,10 +1,13 @@
-// Tag reading of 1,000 MP3 and M4A files of realistic size through byte
+// Tag reading of 1,000 MP3 and M4A files (and of Ogg and FLAC files) of realistic size through byte
 // sources, beside the reference reader (music-metadata) on the same files in
 // the same run. Each file is a few MB with a cover; M4A files keep their moov
 // after mdat, the harder case.
 import { parseBlob } from 'music-metadata';
 import { readMeta, blobSource } from '../src/analysis/tags';
-import { ftyp, box, data, id3, id3v1, item, moov, mpegFrame, mpegFrames, pictureFrame, textFrame, textItem } from '../tests/fakes/tag-files';
+import {
+  base64, box, cat, data, flac, flacPicture, ftyp, id3, id3v1, item, moov, mpegFrame, mpegFrames, ogg, opusHead, pictureFrame, textFrame, textItem,
+  vorbisComments, vorbisHead, zeros,
+} from '../tests/fakes/tag-files';
 import { report, time } from './lib';
 
 const N = 1000;
@@ -29,16 +32,40 @@ function m4a(i: number): Blob {
   return new Blob([ftyp(), box('mdat', frames), tags]);
 }
 
+const comments = (i: number, picture: boolean) => vorbisComments([
+  ['TITLE', `Song ${i}`], ['ARTIST', `Artist ${i % 50}`], ['ALBUM', `Album ${i % 80}`], ['DATE', '2019'], ['TRACKNUMBER', `${i % 12}`],
+  ...(picture ? [['METADATA_BLOCK_PICTURE', base64(flacPicture(cover))] as [string, string]] : []),
+]);
+// The audio pages after the header packets: 4 MB in pages of about 4 KB, as encoders write them.
+const audioPackets = Array.from({ length: Math.floor(AUDIO_BYTES / 4000) }, () => zeros(4000));
+
+function oggFile(i: number): Blob {
+  const head = i % 2 ? opusHead(312, comments(i, true)) : vorbisHead(44100, comments(i, true));
+  return new Blob([ogg([...head, ...audioPackets], { granule: 48000 * 240, perPage: 17 })]);
+}
+
+function flacFile(i: number): Blob {
+  return new Blob([cat(flac([[4, comments(i, false)], [6, flacPicture(cover)]], { samples: 44100 * 240 }), zeros(AUDIO_BYTES))]);
+}
+
 // A handful of distinct files, each read many times: the work per read is what counts.
 const distinct = [...Array.from({ length: 8 }, (_, i) => ({ blob: mp3(i), name: `song ${i}.mp3` })), ...Array.from({ length: 8 }, (_, i) => ({ blob: m4a(i), name: `song ${i}.m4a` }))];
 const files = Array.from({ length: N }, (_, i) => distinct[i % distinct.length]);
 
 const fps = (ms: number, n: number) => `${Math.round((n / ms) * 1000)} files/s`;
 
+const distinctFree = [
+  ...Array.from({ length: 4 }, (_, i) => ({ blob: oggFile(i), name: `song ${i}.${i % 2 ? 'opus' : 'ogg'}` })),
+  ...Array.from({ length: 4 }, (_, i) => ({ blob: flacFile(i), name: `song ${i}.flac` })),
+];
+const free = Array.from({ length: 500 }, (_, i) => distinctFree[i % distinctFree.length]);
+
 for (const [label, set] of [
   ['MP3 + M4A', files],
   ['MP3 only', files.filter((f) => f.name.endsWith('.mp3'))],
   ['M4A only (moov after mdat)', files.filter((f) => f.name.endsWith('.m4a'))],
+  ['Ogg Vorbis + Opus (base64 cover)', free.filter((f) => !f.name.endsWith('.flac'))],
+  ['FLAC (PICTURE block)', free.filter((f) => f.name.endsWith('.flac'))],
 ] as const) {
   const ours = await time(async () => {
     for (const f of set) await readMeta(blobSource(f.blob, f.name));

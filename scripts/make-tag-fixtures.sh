@@ -6,7 +6,9 @@ set -eu
 cd "$(dirname "$0")/.."
 MP3=tests/fixtures/mp3
 M4A=tests/fixtures/m4a
-mkdir -p "$MP3" "$M4A"
+OGG=tests/fixtures/ogg
+FLAC=tests/fixtures/flac
+mkdir -p "$MP3" "$M4A" "$OGG" "$FLAC"
 TMP=$(mktemp -d)
 trap 'rm -rf "$TMP"' EXIT
 ff() { ffmpeg -hide_banner -loglevel error -y -bitexact "$@"; }
@@ -54,4 +56,33 @@ ff -i "$TMP/tone22.wav" -c:a aac -b:a 16k -movflags +faststart \
   -metadata title="Moov First" -metadata artist="MP4 Artist" -metadata album="MP4 Album" -metadata date=2013 \
   -metadata track=2 "$M4A/ffmpeg-faststart.m4a"
 
-ls -l "$MP3" "$M4A"
+# Ogg Vorbis with Vorbis comments; the picture as a base64 METADATA_BLOCK_PICTURE comment
+# (a FLAC picture block: front cover, image/png, no description, the PNG's bytes).
+pic_block() {
+  python3 - "$1" <<'PY'
+import base64, struct, sys
+data = open(sys.argv[1], 'rb').read()
+mime = b'image/png'
+block = struct.pack('>II', 3, len(mime)) + mime + struct.pack('>I', 0) + struct.pack('>IIIII', 24, 24, 24, 0, len(data)) + data
+print(base64.b64encode(block).decode())
+PY
+}
+ff -i "$TMP/tone44.wav" -c:a libvorbis -q:a 0 \
+  -metadata title="Vorbis Title" -metadata artist="Vorbis Artist" -metadata album_artist="Vorbis Band" -metadata album="Ogg Album" \
+  -metadata date=2015-02-03 -metadata track=3/9 -metadata genre="Ambient" -metadata METADATA_BLOCK_PICTURE="$(pic_block "$TMP/cover.png")" \
+  "$OGG/ffmpeg-vorbis-picture.ogg"
+
+# Opus (48 kHz positions with a pre-skip) with UTF-8 comments and lyrics.
+ff -i "$TMP/tone44.wav" -c:a libopus -b:a 16k \
+  -metadata title="Öpus Tïtle" -metadata artist="Ωpus Artist" -metadata album="Opus Album" -metadata date=2020 \
+  -metadata track=1 -metadata lyrics="[00:01.00]Hello" "$OGG/ffmpeg-opus-utf8.opus"
+
+# FLAC with a PICTURE block and Vorbis comments.
+ff -i "$TMP/tone22.wav" -i "$TMP/cover.png" -map 0:a -map 1:v -c:a flac -c:v copy -disposition:v attached_pic \
+  -metadata title="Flac Title" -metadata artist="Flac Artist" -metadata album="Flac Album" -metadata date=1997 \
+  -metadata track=12/14 -metadata genre="Classical" "$FLAC/ffmpeg-picture.flac"
+
+# FLAC with only the stream info: title and artist come from the file name.
+ff -i "$TMP/tone44.wav" -c:a flac -map_metadata -1 -fflags +bitexact "$FLAC/05 Name Artist - Bare.flac"
+
+ls -l "$MP3" "$M4A" "$OGG" "$FLAC"

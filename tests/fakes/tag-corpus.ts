@@ -79,7 +79,7 @@ function mp4Moov(mvhdVersion = 0, extra: Bytes[] = []): Bytes {
 export const FIXTURES = join(import.meta.dirname, '..', 'fixtures');
 
 export function encodedCorpus(): CorpusFile[] {
-  return ['mp3', 'm4a'].flatMap((dir) =>
+  return ['mp3', 'm4a', 'ogg', 'flac'].flatMap((dir) =>
     readdirSync(join(FIXTURES, dir)).sort().map((name) => ({ name, bytes: new Uint8Array(readFileSync(join(FIXTURES, dir, name))) })),
   );
 }

@@ -193,6 +193,75 @@ export function wav(seconds: number, extra: Bytes[] = [], o: { rate?: number; ch
   return cat(latin1('RIFF'), le32(body.length), body);
 }
 
+// ---- Vorbis comments, Ogg and FLAC ----
+
+/** A Vorbis comment block: vendor, count, then each "NAME=value" with its little-endian length. */
+export function vorbisComments(fields: [string, string | Uint8Array][], vendor = 'test'): Bytes {
+  const v = utf8(vendor);
+  const items = fields.map(([k, val]) => {
+    const body = cat(utf8(k + '='), typeof val === 'string' ? utf8(val) : val);
+    return cat(le32(body.length), body);
+  });
+  return cat(le32(v.length), v, le32(fields.length), ...items);
+}
+
+/** A FLAC picture block's content: picture type, MIME type, description, sizes, data. */
+export const flacPicture = (data: Uint8Array, type = 3, mime = 'image/png'): Bytes =>
+  cat(be32(type), be32(mime.length), latin1(mime), be32(0), be32(1), be32(1), be32(24), be32(0), be32(data.length), data);
+
+/** The base64 text of a picture block, as Ogg stores it in METADATA_BLOCK_PICTURE. */
+export const base64 = (b: Uint8Array): string => btoa(String.fromCharCode(...b));
+
+/** A FLAC file: "fLaC", STREAMINFO for `samples` at `rate`, then the given blocks ([type, content]). */
+export function flac(blocks: [number, Uint8Array][], o: { rate?: number; samples?: number } = {}): Bytes {
+  const rate = o.rate ?? 44100;
+  const samples = o.samples ?? rate;
+  const info = zeros(34);
+  info.set([(rate >> 12) & 0xff, (rate >> 4) & 0xff, ((rate & 0xf) << 4) | (1 << 1), 0xf0 | (Math.floor(samples / 2 ** 32) & 0xf), ...be32(samples >>> 0)], 10);
+  const all: [number, Uint8Array][] = [[0, info], ...blocks];
+  return cat(latin1('fLaC'), ...all.map(([type, body], i) => cat([(i === all.length - 1 ? 0x80 : 0) | type], be24(body.length), body)), zeros(64));
+}
+
+/** Ogg pages of one stream carrying `packets` (split over pages of at most `perPage` segments), the last at `granule`. */
+export function ogg(packets: Uint8Array[], o: { serial?: number; granule?: number; perPage?: number; tail?: Bytes } = {}): Bytes {
+  const serial = o.serial ?? 1;
+  const perPage = o.perPage ?? 255;
+  const segs: { len: number; bytes: Uint8Array }[] = [];
+  for (const p of packets) {
+    let at = 0;
+    for (;;) {
+      const len = Math.min(255, p.length - at);
+      segs.push({ len, bytes: p.subarray(at, at + len) });
+      at += len;
+      if (len < 255) break;
+    }
+  }
+  // The identification packet has the first page to itself, as the format asks.
+  const firstLen = Math.floor(packets[0].length / 255) + 1;
+  const bounds = [0, firstLen];
+  for (let i = firstLen + perPage; i < segs.length; i += perPage) bounds.push(i);
+  bounds.push(segs.length);
+  const pages: Bytes[] = [];
+  for (let b = 0, seq = 0; b + 1 < bounds.length; b++, seq++) {
+    const page = segs.slice(bounds[b], bounds[b + 1]);
+    const last = bounds[b + 1] >= segs.length;
+    const g = last ? o.granule ?? 0 : 0;
+    const flags = (b === 0 ? 2 : 0) | (last ? 4 : 0) | (bounds[b] > 0 && segs[bounds[b] - 1].len === 255 ? 1 : 0);
+    pages.push(cat(latin1('OggS'), [0, flags], le32(g >>> 0), le32(Math.floor(g / 2 ** 32)), le32(serial), le32(seq), zeros(4), [page.length], page.map((x) => x.len), ...page.map((x) => x.bytes)));
+  }
+  return cat(...pages, o.tail ?? zeros(0));
+}
+
+/** The identification and comment packets of a Vorbis stream at `rate`. */
+export const vorbisHead = (rate: number, comments: Bytes): Uint8Array[] => [
+  cat([1], latin1('vorbis'), le32(0), [2], le32(rate), zeros(13)), cat([3], latin1('vorbis'), comments, [1]),
+];
+
+/** The identification and comment packets of an Opus stream with a pre-skip. */
+export const opusHead = (preSkip: number, comments: Bytes): Uint8Array[] => [
+  cat(latin1('OpusHead'), [1, 2], le16(preSkip), le32(44100), zeros(3)), cat(latin1('OpusTags'), comments),
+];
+
 // ---- MP4 ----
 
 export const box = (type: string, ...body: Bytes[]): Bytes => {

@@ -5,12 +5,15 @@ import { baseName, fromFilename } from './filename';
 import { readMP3 } from './mp3';
 import { readMP4 } from './mp4';
 import { readWAV } from './wav';
+import { readFLAC } from './flac';
+import { readOgg } from './ogg';
 import { withHead } from './source';
 import type { ByteSource, TagDraft, TagRecord } from './types';
 
 /** Names that get no tag reading here; their duration comes from `probeDuration`. */
 const NO_TAGS = ['.wav', '.flac', '.ogg', '.oga', '.opus', '.webm', '.weba', '.aac'];
 const MP4 = ['.m4a', '.mp4', '.m4b'];
+const OGG = ['.ogg', '.oga', '.opus'];
 
 export async function readMeta(source: ByteSource): Promise<TagRecord> {
   const out: TagDraft = {};
@@ -19,6 +22,8 @@ export async function readMeta(source: ByteSource): Promise<TagRecord> {
     const src = withHead(source);
     if (MP4.some((e) => name.endsWith(e))) await readMP4(src, out);
     else if (name.endsWith('.wav')) await readWAV(src, out);
+    else if (name.endsWith('.flac')) await readFLAC(src, out);
+    else if (OGG.some((e) => name.endsWith(e))) await readOgg(src, out);
     else if (name.endsWith('.mp3') || !NO_TAGS.some((e) => name.endsWith(e))) await readMP3(src, out);
   } catch {
     // Fields set before the fault stay.

@@ -24,3 +24,16 @@ export function isText(b: Uint8Array, at: number, s: string): boolean {
   for (let i = 0; i < s.length; i++) if (b[at + i] !== s.charCodeAt(i)) return false;
   return true;
 }
+
+/** Unsigned 16-bit little-endian (Vorbis comments, Ogg, RIFF). */
+export const le16 = (b: Uint8Array, at: number): number => u8(b, at) | (u8(b, at + 1) << 8);
+
+/** Unsigned 32-bit little-endian. */
+export const le32 = (b: Uint8Array, at: number): number => le16(b, at) + le16(b, at + 2) * 0x10000;
+
+/** Unsigned 64-bit little-endian as a double (exact below 2^53); -1 when all bits are set (Ogg's "no position"). */
+export const le64 = (b: Uint8Array, at: number): number => {
+  const lo = le32(b, at);
+  const hi = le32(b, at + 4);
+  return hi === 0xffffffff && lo === 0xffffffff ? -1 : hi * 0x100000000 + lo;
+};

@@ -1,7 +1,7 @@
 // WAV (RIFF/WAVE): the length from the format and data chunks, and the tags
 // and picture of an ID3v2 tag stored in an `id3 ` chunk (as many taggers and
 // encoders write it). Only chunk headers are read until that chunk is found.
-import { isText } from '../common/bytes';
+import { isText, le32 } from '../common/bytes';
 import { fourCC } from '../common/text';
 import { readID3v2 } from '../id3v2';
 import type { ByteSource, TagDraft } from '../types';
@@ -11,7 +11,6 @@ const CHUNK_HEADER = 8;
 /** A file with more chunks than this is not a WAV worth walking further. */
 const MAX_CHUNKS = 64;
 
-const le32 = (b: Uint8Array, at: number): number => ((b[at] ?? 0) | ((b[at + 1] ?? 0) << 8) | ((b[at + 2] ?? 0) << 16)) + (b[at + 3] ?? 0) * 0x1000000;
 
 export async function readWAV(src: ByteSource, out: TagDraft): Promise<void> {
   const head = await src.slice(0, HEADER);
