@@ -29,7 +29,8 @@ export interface Track {
   anFail?: boolean;
   anMixFail?: boolean;
   lrc?: string | FileSystemFileHandle | null;
-  cover?: string | null;
+  /** The folder picture: its location on Android, its file handle in a browser folder. */
+  cover?: string | FileSystemFileHandle | null;
   lyrics: string;
   meta: 0 | 1;
   coverTried?: 0 | 1;

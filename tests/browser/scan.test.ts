@@ -1,6 +1,8 @@
 // Linking a browser folder and importing loose files in Chromium: real folder
 // handles from the origin private file system, real IndexedDB, the real tag
 // readers and the browser's own picture decoders.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp, type Opened } from './harness';
@@ -228,5 +230,47 @@ describe('covers', () => {
     }, [...png(800, 400, [1, 2, 3])]);
     expect(out).toEqual({ bitmapPath: ['image/jpeg', 400, 200], imagePath: ['image/jpeg', 400, 200], small: true, huge: null, rebuilt: 'data:image/jpeg', shown: 100 });
     await context.close();
+  });
+});
+
+describe('folder pictures in a browser folder', () => {
+  it('a song without an embedded picture takes the folder picture named cover, one per folder, and keeps it after a rescan', async () => {
+    const app = await openApp(browser, { init: [pickerInit, coversOff] });
+    const { page } = app;
+    await writeFiles(page, 'Music', {
+      'Solo/01 - Plain.wav': wav(0.3),
+      'Solo/02 - Plainer.wav': wav(0.3),
+      'Solo/back.png': png(200, 100, [10, 200, 10]),
+      'Solo/Cover.PNG': png(300, 300, [200, 20, 20]),
+      'Bare/Other - Song.wav': wav(0.3),
+      'Ogg/x.ogg': new Uint8Array(readFileSync(join(import.meta.dirname, '..', 'fixtures', 'ogg', 'ffmpeg-vorbis-picture.ogg'))),
+    });
+    const keys = await page.evaluate(async () => {
+      await A.lib.addFolderHandle();
+      await A.lib.enrich();
+      const out: Record<string, string> = {};
+      for (const t of A.lib.tracks) out[t.rel] = t.artKey;
+      return out;
+    });
+    expect(keys['Solo/01 - Plain.wav']).toMatch(/^f/);
+    expect(keys['Solo/02 - Plainer.wav']).toBe(keys['Solo/01 - Plain.wav']);
+    expect(keys['Bare/Other - Song.wav']).toBe('');
+    expect(keys['Ogg/x.ogg']).toBeTruthy();
+    const ogg = await page.evaluate(() => A.lib.tracks.filter((t) => t.rel === 'Ogg/x.ogg').map((t) => [t.title, t.artist, t.album, t.year, Math.round(t.duration)]));
+    expect(ogg).toEqual([['Vorbis Title', 'Vorbis Artist', 'Ogg Album', 2015, 1]]);
+    const art = await page.evaluate(async (k) => {
+      const bmp = await createImageBitmap((await A.db.get('art', k)) as Blob);
+      const c = new OffscreenCanvas(1, 1).getContext('2d')!;
+      c.drawImage(bmp, 0, 0, 1, 1);
+      return [bmp.width, bmp.height, ...c.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+    }, keys['Solo/01 - Plain.wav']);
+    expect(art.slice(0, 2)).toEqual([300, 300]);
+    expect(art[2]).toBeGreaterThan(150);
+    const again = await page.evaluate(async () => {
+      await A.lib.rescan(A.lib.roots[0]);
+      return A.lib.tracks.filter((t) => t.rel.startsWith('Solo/')).map((t) => !!t.cover && typeof t.cover === 'object');
+    });
+    expect(again).toEqual([true, true]);
+    await app.context.close();
   });
 });

@@ -12,6 +12,9 @@ const files: Record<string, Buffer> = {
   'vbr.mp3': readFileSync(join(FIX, 'mp3', 'lame-vbr-xing-utf16-cover.mp3')),
   'xing.mp3': readFileSync(join(FIX, 'mp3', 'ffmpeg-vbr-xing-id3v23.mp3')),
   'last.m4a': readFileSync(join(FIX, 'm4a', 'ffmpeg-moov-last-cover.m4a')),
+  'vorbis.ogg': readFileSync(join(FIX, 'ogg', 'ffmpeg-vorbis-picture.ogg')),
+  'voice.opus': readFileSync(join(FIX, 'ogg', 'ffmpeg-opus-utf8.opus')),
+  'picture.flac': readFileSync(join(FIX, 'flac', 'ffmpeg-picture.flac')),
 };
 
 let browser: Browser;
@@ -68,6 +71,9 @@ it('reads tags and covers from picked files', async () => {
     'vbr.mp3': { title: 'Café Ünïcode', artist: 'Björk Ærø', album: 'Ölbum', year: 1999, track: 7, duration: 1000, art: 'image/png' },
     'xing.mp3': { title: 'Zoë’s Song', artist: 'Ωmega', album: 'FF Album', year: 2010, track: 1, duration: 1000 },
     'last.m4a': { title: 'Moov Last', artist: 'MP4 Artist', album: 'MP4 Album', year: 2012, track: 5, duration: 1000, art: 'image/png', lyrics: '[00:01.00]First line' },
+    'vorbis.ogg': { title: 'Vorbis Title', artist: 'Vorbis Artist', album: 'Ogg Album', year: 2015, track: 3, duration: 1000, art: 'image/png' },
+    'voice.opus': { title: 'Öpus Tïtle', artist: 'Ωpus Artist', album: 'Opus Album', year: 2020, track: 1, duration: 1000, lyrics: '[00:01.00]Hello' },
+    'picture.flac': { title: 'Flac Title', artist: 'Flac Artist', album: 'Flac Album', year: 1997, track: 12, duration: 1000, art: 'image/png' },
   });
 });
 

@@ -45,14 +45,31 @@ function folderPicture(uri: string): Promise<Blob | null> {
   return p;
 }
 
+/**
+ * The picture beside a song, if its scan found one: where it is (the key of
+ * its art) and how to read it. Android pictures come from the host's media
+ * server; browser-folder pictures from their file handle.
+ */
+function folderOf(t: Track): { where: string; read: () => Promise<Blob | null> } | null {
+  const c = t.cover;
+  if (!c) return null;
+  if (t.kind === 'saf' && typeof c === 'string') return { where: c, read: () => folderPicture(c) };
+  if (t.kind === 'handle' && typeof c === 'object') {
+    const dir = t.rel.includes('/') ? t.rel.slice(0, t.rel.lastIndexOf('/') + 1) : '';
+    return { where: `${t.rootId}/${dir}${c.name}`, read: () => c.getFile().then((f): Blob | null => f, () => null) };
+  }
+  return null;
+}
+
 /** The art key and picture of a song, stored once per key; empty when it has none. */
 async function artFor(t: Track, m: TagRecord): Promise<string> {
   let pic: Blob | null = m.art ? new Blob([m.art.data as Uint8Array<ArrayBuffer>], { type: m.art.type }) : null;
   let key = '';
-  if (!pic && t.cover && t.kind === 'saf') {
-    const folderKey = 'f' + hash(t.cover);
+  const folder = pic ? null : folderOf(t);
+  if (folder) {
+    const folderKey = 'f' + hash(folder.where);
     if (A.lib.artUrls.has(folderKey)) return folderKey;
-    pic = await folderPicture(t.cover);
+    pic = await folder.read();
     if (pic) key = folderKey;
   }
   if (!pic) return '';

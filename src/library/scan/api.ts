@@ -23,8 +23,8 @@ export interface ScanItem {
   blob?: Blob;
   /** The lyrics file paired with the song: a location, or a file handle. */
   lrc?: string | FileSystemFileHandle;
-  /** The folder picture's location (Android). */
-  cover?: string;
+  /** The folder picture: its location (Android) or its file handle (browser folders). */
+  cover?: string | FileSystemFileHandle;
 }
 
 export interface LibraryReach {

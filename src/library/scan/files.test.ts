@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { dirOf, stem, lyricsByStem, folderPictures, isAudioFile, isLrc, isPicture } from './files';
+import { dirOf, stem, lyricsByStem, folderPictures, coverPictures, isAudioFile, isLrc, isPicture } from './files';
 
 describe('pairing files by name', () => {
   it('pairs a lyrics file with the song of the same path, in any letter case', () => {
@@ -14,6 +14,11 @@ describe('pairing files by name', () => {
     const rels = ['a/song.mp3', 'a/back.PNG', 'a/front.jpg', 'a/b/cover.jpeg', 'top.jpg', 'a/notes.txt'];
     const pics = folderPictures(rels, (r) => r);
     expect(Object.fromEntries(pics)).toEqual({ a: 'a/back.PNG', 'a/b': 'a/b/cover.jpeg', '': 'top.jpg' });
+  });
+
+  it('browser folders prefer a picture named cover, folder, front or album, else the first one', () => {
+    const rels = ['a/back.PNG', 'a/Folder.jpg', 'a/COVER.jpeg', 'b/scan1.jpg', 'b/front.png', 'c/booklet.jpg', 'c/inlay.png', 'd/cover.txt'];
+    expect(Object.fromEntries(coverPictures(rels, (r) => r))).toEqual({ a: 'a/COVER.jpeg', b: 'b/front.png', c: 'c/booklet.jpg' });
   });
 
   it.each([

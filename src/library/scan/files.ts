@@ -32,7 +32,7 @@ export function lyricsByStem<T>(entries: readonly T[], relOf: (e: T) => string):
   return out;
 }
 
-/** The first picture listed in each folder: that folder's picture. */
+/** The first picture listed in each folder: that folder's picture (Android). */
 export function folderPictures<T>(entries: readonly T[], relOf: (e: T) => string): Map<string, T> {
   const out = new Map<string, T>();
   for (const e of entries) {
@@ -46,3 +46,31 @@ export function folderPictures<T>(entries: readonly T[], relOf: (e: T) => string
 
 /** A loose file counts as audio by its name or by the type the platform reports. */
 export const isAudioFile = (f: { name: string; type?: string }) => isAudio(f.name) || /^audio\//i.test(f.type ?? '');
+
+/** Names that say a picture is the album's cover, best first. */
+const COVER_NAMES = ['cover', 'folder', 'front', 'album'];
+
+/** How well a picture's name says it is the cover: its place in `COVER_NAMES`, else after them all. */
+const coverRank = (rel: string): number => {
+  const base = rel.slice(rel.lastIndexOf('/') + 1).replace(/\.[^.]*$/, '').toLowerCase();
+  const i = COVER_NAMES.indexOf(base);
+  return i < 0 ? COVER_NAMES.length : i;
+};
+
+/**
+ * Each folder's cover picture for browser folders: a picture named cover,
+ * folder, front or album (in that order, any case, .jpg/.jpeg/.png) wins;
+ * without one, the first picture listed.
+ */
+export function coverPictures<T>(entries: readonly T[], relOf: (e: T) => string): Map<string, T> {
+  const out = new Map<string, T>();
+  const rank = new Map<string, number>();
+  for (const e of entries) {
+    const rel = relOf(e);
+    if (!isPicture(rel)) continue;
+    const d = dirOf(rel);
+    const r = coverRank(rel);
+    if (!out.has(d) || r < (rank.get(d) ?? Infinity)) { out.set(d, e); rank.set(d, r); }
+  }
+  return out;
+}

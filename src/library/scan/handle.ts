@@ -6,7 +6,7 @@ import { hash } from '../../core/text';
 import { toast } from '../../core/toast';
 import type { Root } from '../types';
 import type { Progress, ScanItem } from './api';
-import { isAudio, lyricsByStem, stem } from './files';
+import { coverPictures, dirOf, isAudio, lyricsByStem, stem } from './files';
 import { handleId } from './items';
 import { ensureRoot, finishScan } from './ingest';
 import { readGranted } from './permission';
@@ -57,6 +57,7 @@ export async function scanHandleRoot(root: Root, progress?: Progress): Promise<n
   }
   const listed = await walk(dir);
   const lyrics = lyricsByStem(listed, (f) => f.rel);
+  const pictures = coverPictures(listed, (f) => f.rel);
   const audio = listed.filter((f) => isAudio(f.handle.name));
   const size = await sizes(audio, progress);
   const items: ScanItem[] = [];
@@ -67,10 +68,12 @@ export async function scanHandleRoot(root: Root, progress?: Progress): Promise<n
       id: handleId(root.id, f.rel, size[i]), kind: 'handle', name: f.handle.name, size: size[i],
       rootId: root.id, rel: f.rel, handle: f.handle,
     };
+    const cover = pictures.get(dirOf(f.rel))?.handle;
     if (lrc) item.lrc = lrc;
+    if (cover) item.cover = cover;
     // Known songs take the fresh handles; they are saved with the track's next save.
     const known = A.lib.byId.get(item.id);
-    if (known) { known.handle = f.handle; known.lrc = lrc ?? null; }
+    if (known) { known.handle = f.handle; known.lrc = lrc ?? null; known.cover = cover ?? null; }
     items.push(item);
   });
   return finishScan(root, items, progress);
