@@ -1,0 +1,102 @@
+// Everything the mixer asks of other modules, in one place: the engine it
+// drives, the player it hands transitions to, the DJ's running set, the
+// analysis it runs on demand and the library that owns the Track records.
+// Each is looked up on `A` when asked; an absent module answers "nothing".
+import { A } from '../../core/app';
+import type { Track } from '../../library/types';
+import type { ByteSource } from '../../analysis/tags/types';
+import type { VibeRecord } from '../../analysis/vibe';
+import type { FxKind, MixOptions } from '../../playback/engine/types';
+
+/** A deck as the mixer reads it: its song and its media player's position and speed. */
+export interface MixDeck {
+  track: Track | null;
+  el: { currentTime: number; playbackRate: number; paused: boolean };
+}
+
+export interface MixEngine {
+  readonly time: number;
+  readonly duration: number;
+  readonly playing: boolean;
+  /** Playback speed for both decks (the engine's own setting). */
+  readonly rate: number;
+  readonly xfading: boolean;
+  readonly mixing: { from: 0 | 1; to: 0 | 1 } | null;
+  /** The audio graph; null before it is built and always in direct mode. */
+  readonly ctx: unknown;
+  readonly direct: boolean;
+  readonly decks: readonly [MixDeck, MixDeck];
+  readonly cur: 0 | 1;
+  readonly deck: MixDeck;
+  preFx(kind: FxKind, seconds: number, beatSec?: number): void;
+  resetFilters(): void;
+  setDeckRate(deck: 0 | 1, speed: number): void;
+  seek(seconds: number): void;
+  on(ev: 'tick', fn: () => void): () => void;
+}
+
+export interface MixPlayer {
+  readonly current: Track | null;
+  readonly context: { type: string };
+  peekNext(): string | null;
+  isLoaded(): boolean;
+  next(auto?: boolean, mix?: MixOptions | null): Promise<void>;
+  on(ev: 'track' | 'queue' | 'state', fn: (data?: unknown) => void): () => void;
+}
+
+/** The DJ's answers the mixer needs. */
+export interface MixDj {
+  /** A set runs and the player plays its context. */
+  active?: boolean | (() => boolean);
+  /** The running set's vibe id. */
+  vibeId?: () => string | null | undefined;
+  /** Seconds of talk planned as that song comes in; 0 when the DJ stays quiet. */
+  talkRoom?: (id: string) => number;
+  /** A build-up into the next song started: the drop is that many seconds away. */
+  onBuild?: (seconds: number, id: string) => void;
+}
+
+export interface MixLibrary {
+  byId: Map<string, Track>;
+  sourceFor?: (t: Track) => ByteSource;
+  touch(t: Track): void;
+}
+
+export interface MixerPorts {
+  engine(): MixEngine | undefined;
+  player(): MixPlayer | undefined;
+  dj(): MixDj | undefined;
+  analyze(src: ByteSource): Promise<VibeRecord | null>;
+  lib(): MixLibrary | undefined;
+  /** The page, for the DJ screen's strip; none outside a browser. */
+  doc(): Document | undefined;
+}
+
+type Loose = Partial<Record<'engine' | 'player' | 'dj' | 'analysis' | 'lib', unknown>>;
+const M = () => A as unknown as Loose;
+
+export const realPorts: MixerPorts = {
+  engine: () => M().engine as MixEngine | undefined,
+  player: () => M().player as MixPlayer | undefined,
+  dj: () => M().dj as MixDj | undefined,
+  analyze: (src) => {
+    const q = M().analysis as { analyze?: (s: ByteSource) => Promise<VibeRecord | null> } | undefined;
+    return q?.analyze ? q.analyze(src) : Promise.reject(new Error('no analysis'));
+  },
+  lib: () => M().lib as MixLibrary | undefined,
+  doc: () => (globalThis as { document?: Document }).document,
+};
+
+/** Whether the DJ has a set running under the player. */
+export function djActive(dj: MixDj | undefined): boolean {
+  if (!dj) return false;
+  const a = dj.active;
+  return typeof a === 'function' ? a.call(dj) === true : a === true;
+}
+
+/** The running vibe's id, asked by name; none without a set. */
+export function djVibe(dj: MixDj | undefined): string | null {
+  if (!dj) return null;
+  if (typeof dj.vibeId === 'function') return dj.vibeId() ?? null;
+  return null;
+}
