@@ -4,6 +4,7 @@
 // read. Results are stored on the Track and saved with the library's batch.
 import { A } from '../core/app';
 import { store } from '../core/store';
+import { djEnabled } from '../core/settings';
 import { sleep } from '../core/util';
 import { log } from '../core/log';
 import type { Track } from '../library/types';
@@ -68,10 +69,7 @@ export const hasMix = (t: Track) => t.an?.mix?.v === MIX_VERSION;
 export const isPending = (t: Track) => !t.anFail && (!t.an || (!hasMix(t) && !t.anMixFail));
 
 // The DJ and the engine come later or may be absent.
-const djOn = () => {
-  const f = (A as unknown as { djEnabled?: () => boolean }).djEnabled;
-  return typeof f === 'function' ? f() !== false : store.get('djEnabled', true) !== false;
-};
+const djOn = () => djEnabled();
 const playing = () => !!(A as unknown as { engine?: { playing?: boolean } }).engine?.playing;
 
 export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread } = {}): Analysis {

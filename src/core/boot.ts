@@ -4,6 +4,7 @@
 import { A } from './app';
 import { clock } from './clock';
 import { store } from './store';
+import { djEnabled } from './settings';
 import { debounce } from './util';
 import { toast } from './toast';
 import { log } from './log';
@@ -25,7 +26,7 @@ export function applyLook(): void {
   root.classList.toggle('native', A.isNative);
   root.style.setProperty('--blur', `${Number(store.get('blur', 26)) || 26}px`);
   root.classList.toggle('calm', store.get('bgAnim', true) === false);
-  root.classList.toggle('no-dj', store.get('djEnabled', true) === false);
+  root.classList.toggle('no-dj', !djEnabled());
   root.classList.toggle('direct-audio', !!M().engine?.direct);
   const vh = () => {
     const h = globalThis.visualViewport?.height ?? globalThis.innerHeight;

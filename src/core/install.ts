@@ -3,6 +3,7 @@ import { A } from './app';
 import { helpers } from './util';
 import { store } from './store';
 import { VERSION } from './version';
+import { djEnabled } from './settings';
 import { detectDesktop, detectNative } from '../update/hosts';
 import type { Store } from './store';
 import type { Version } from './version';
@@ -13,6 +14,7 @@ export function installCore(): void {
   Object.assign(A, helpers);
   A.store = store;
   A.VERSION = VERSION;
+  A.djEnabled = djEnabled;
   A.isDesktop = detectDesktop();
   A.isNative = detectNative();
   A.route ||= '';

@@ -5,7 +5,7 @@ import { createLibrary } from '../library/library';
 import { createFakeEngine, type FakeEngine } from '../../tests/fakes/fake-engine';
 import { createPlayer, type Player } from './player/player';
 import { createNative, type Native, type NotificationPayload } from './native';
-import { waitHttp, waitFolder, waitMic } from './slots';
+import { waitHttp, waitFolder, waitMic } from '../update/hosts/slots';
 import type { Track } from '../library/types';
 
 vi.mock('../core/toast', () => ({ toast: vi.fn() }));

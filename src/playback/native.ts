@@ -6,7 +6,7 @@ import { clock } from '../core/clock';
 import { store } from '../core/store';
 import { log } from '../core/log';
 import { android } from '../update/hosts';
-import { settle } from './slots';
+import { settle } from '../update/hosts/slots';
 import type { Track } from '../library/types';
 import type { PlayerEngine } from './player/types';
 

@@ -216,7 +216,8 @@ describe('player bar and keyboard', () => {
       const A = (globalThis as any).A;
       const listeners = new Set<(ev: string, d?: unknown) => void>();
       const VIBES = ['Chill', 'Hype', 'Focus', 'Late Night', 'Workout', 'Party', 'Feel Good'].map((name, i) => ({ id: 'v' + i, name, tag: 'tag', g: ['#112233', '#445566'] }));
-      A.dj = { VIBES, DJ_STYLES: { smooth: { id: 'smooth', name: 'Nova <b>' } }, listeners, active: false, s: null,
+      A.dj = { VIBES, DJ_STYLES: { smooth: { label: 'Smooth', dj: 'Nova <b>' } }, listeners, active: false, s: null,
+        vibe() { return this.s?.vibe ?? null; }, style() { return this.s?.style ?? null; },
         emit(ev: string, d?: unknown) { for (const f of listeners) f(ev, d); } };
       A.shell.bindBubble();
     });

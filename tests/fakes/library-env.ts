@@ -8,7 +8,7 @@ import { store, memoryKV } from '../../src/core/store';
 import { createLibrary } from '../../src/library/library';
 import { installScan } from '../../src/library/scan';
 import { installEnrich } from '../../src/library/enrich';
-import { settle } from '../../src/playback/slots';
+import { settle } from '../../src/update/hosts/slots';
 
 export function freshLibrary(): typeof A {
   store._use(memoryKV());

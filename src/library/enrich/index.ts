@@ -5,7 +5,7 @@ import { fetchCovers } from './covers';
 import { onlineCover } from './online';
 import { shrinkCover } from './shrink';
 import { coverFail, bindCoverFail } from './display';
-import { httpText, httpBlob } from './http';
+import { httpText, httpBlob } from '../../core/net';
 
 export function installEnrich(): void {
   Object.assign(A.lib, {

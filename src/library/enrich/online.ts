@@ -3,10 +3,12 @@
 import { A } from '../../core/app';
 import { store } from '../../core/store';
 import { norm } from '../../core/text';
+import { DEFAULT_COVER_API } from '../../core/settings';
 import type { Track } from '../types';
 
+export { DEFAULT_COVER_API };
+
 /** The service host is a setting (`coverApi`), so a mirror or a test server can stand in. */
-export const DEFAULT_COVER_API = 'https://itunes.apple.com';
 export const coverApi = () => String(store.get('coverApi', DEFAULT_COVER_API) || DEFAULT_COVER_API).replace(/\/+$/, '');
 
 type Credit = Pick<Track, 'albumArtist' | 'artist'>;

@@ -2,7 +2,7 @@
 // host in one synchronous call; the audio is read from its media server.
 import { hash } from '../../core/text';
 import { droidCall } from '../../update/hosts';
-import { waitFolder, settle } from '../../playback/slots';
+import { waitFolder, settle } from '../../update/hosts/slots';
 import type { Root } from '../types';
 import type { Progress, ScanItem } from './api';
 import { dirOf, folderPictures, isAudio, lyricsByStem, stem } from './files';

@@ -5,15 +5,21 @@ import { A } from '../../core/app';
 import { log } from '../../core/log';
 import type { Track } from '../../library/types';
 import type { PendingUrl } from './types';
+import type { Dj } from '../../dj/api';
+import type { Mixer } from '../../dj/mixer/api';
+import type { Flow } from '../../flow/api';
+import type { Speech } from '../../dj/speech/api';
+import type { Safety } from '../../core/safety/safety';
 
-const M = () => A as any;
+/** What the player asks of the DJ. */
+export type PlayerDj = Pick<Dj, 'running' | 'stop' | 'ensure' | 'onTrack' | 'talksOver'>;
 
 export const hooks = {
-  dj: () => M().dj,
-  mixer: () => M().mixer,
-  flow: () => M().flow,
-  speech: () => M().speech,
-  safety: () => M().safety,
+  dj: (): Partial<PlayerDj> | undefined => A.dj,
+  mixer: (): Partial<Pick<Mixer, 'quickMix' | 'owns'>> | undefined => A.mixer,
+  flow: (): Partial<Pick<Flow, 'refreshTail'>> | undefined => A.flow,
+  speech: (): Partial<Pick<Speech, 'cancel'>> | undefined => A.speech,
+  safety: (): Partial<Pick<Safety, 'mirror'>> | undefined => (A as { safety?: Safety }).safety,
   /** Runs a hook; a later module's failure never breaks playback. */
   call<T>(fn: () => T): T | undefined {
     try { return fn(); } catch (e) { log(`player hook failed: ${(e as Error)?.message ?? e}`); return undefined; }

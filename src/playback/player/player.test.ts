@@ -198,7 +198,7 @@ describe('starting a context', () => {
   it('drops unknown ids, ignores an empty list, starts at a song or index, and stops a DJ set', async () => {
     setup();
     const stop = vi.fn();
-    (A as any).dj = { s: {}, stop };
+    (A as any).dj = { running: () => true, stop };
     await p.playContext(['nope']);
     expect(p.current).toBe(null);
     await p.playContext(['x', 'c', 'b', 'a'], 1, { type: 'playlist', id: 'p1', name: 'Mine' });

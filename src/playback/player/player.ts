@@ -147,7 +147,7 @@ export function createPlayer(): Player {
         id = p.order[0];
       } else if (p.autoplay && p.current && !isDj() && !asked && hooks.flow()?.refreshTail) {
         asked = true;
-        hooks.call(() => hooks.flow().refreshTail());
+        hooks.call(() => hooks.flow()?.refreshTail?.());
         if (p.pos + 1 < p.order.length) id = p.order[++p.pos];
       }
       if (id === null) return null;
@@ -188,7 +188,7 @@ export function createPlayer(): Player {
       const list = (ids ?? []).filter(known);
       if (!list.length) return;
       const type = context?.type || 'list';
-      if (type !== 'dj' && hooks.dj()?.s) hooks.call(() => hooks.dj().stop());
+      if (type !== 'dj' && hooks.call(() => hooks.dj()?.running?.()) === true) hooks.call(() => hooks.dj()?.stop?.());
       p.context = { type, id: context?.id || '', name: context?.name || '' };
       p.base = list.slice();
       let shuffled = p.shuffle;
@@ -333,7 +333,7 @@ export function createPlayer(): Player {
       p.preQueued = null;
       // The end-of-song sleep stays armed across a change of song: it stops at the end of the song playing then.
       const my = ++seq;
-      if (!hooks.dj()?._keep) hooks.call(() => hooks.speech()?.cancel?.());
+      if (hooks.call(() => hooks.dj()?.talksOver?.()) !== true) hooks.call(() => hooks.speech()?.cancel?.());
       inflight++;
       p.busy = true;
       const e = eng();

@@ -1,6 +1,7 @@
 // The theme switch and the AI DJ's presence in the frame.
 import { A } from '../../core/app';
 import { store } from '../../core/store';
+import { djEnabled } from '../../core/settings';
 import { icon } from '../../core/icons';
 
 export type Theme = 'dark' | 'light';
@@ -25,9 +26,9 @@ export function setTheme(theme: string): void {
 
 /** Follows `djEnabled`: hides or shows the DJ entries, stops a set when off, starts analysis when on. */
 export function applyDjMode(): void {
-  const on = store.get('djEnabled', true) !== false;
+  const on = djEnabled();
   document.documentElement.classList.toggle('no-dj', !on);
-  const m = A as any;
+  const m = A as Partial<Pick<typeof A, 'analysis' | 'shell'>> & Pick<typeof A, 'dj'>;
   if (!on) {
     try { if (m.dj?.active) m.dj.stop?.(); } catch { }
   } else {

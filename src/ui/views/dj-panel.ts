@@ -2,22 +2,23 @@
 // the DJ module exists and is switched on.
 import { A } from '../../core/app';
 import { html } from '../../core/text';
+import { setting } from '../../core/settings';
 import { dj } from './deps';
+import type { Vibe } from '../../dj/api';
 
-interface Vibe { id: string; name: string; tag?: string; g?: [string, string] }
-
-export function vibes(): Vibe[] {
-  const v = dj()?.VIBES ?? (A as any).VIBES;
+/** The vibe table, in its fixed order (empty without the DJ). */
+export function vibes(): readonly Vibe[] {
+  const v = dj()?.VIBES ?? A.VIBES;
   return Array.isArray(v) ? v : [];
 }
 
-/** The name of the DJ of the running set's style (or the chosen style). */
+/** The persona of the running set's style (or of the chosen style). */
 export function djName(): string {
   const d = dj();
-  const styles = d?.DJ_STYLES ?? (A as any).DJ_STYLES;
-  const key = d?.s?.style ?? A.store.get('djStyle', 'smooth');
-  const st = Array.isArray(styles) ? styles.find((x: any) => x?.id === key) : styles?.[key];
-  return String(st?.name ?? '');
+  const styles = d?.DJ_STYLES ?? A.DJ_STYLES;
+  const key = d?.style?.() ?? setting('djStyle');
+  const st = styles && Object.prototype.hasOwnProperty.call(styles, key) ? styles[key] : undefined;
+  return String(st?.dj ?? '');
 }
 
 const nudge = (id: string, label: string) => `<button type="button" class="chip" data-a="dj-nudge" data-id="${id}">${label}</button>`;
@@ -25,11 +26,11 @@ const nudge = (id: string, label: string) => `<button type="button" class="chip"
 export function djPanel(): string {
   const d = dj();
   if (!d) return '';
-  const s = d.s;
-  if (d.active && s) {
-    const cur = s.vibe?.id;
+  const vibe = d.vibe?.() ?? null;
+  if (d.active && vibe) {
+    const cur = vibe.id;
     const switches = vibes().map((v) => html`<button type="button" class="chip${v.id === cur ? ' on' : ''}" data-a="dj-vibe" data-id="${v.id}" aria-pressed="${v.id === cur}">${v.name}</button>`).join('');
-    return html`<div class="djp live"><div class="djp-vibe">${s.vibe?.name ?? ''}</div><div class="djp-live">DJ ${djName()} is live</div></div>` +
+    return html`<div class="djp live"><div class="djp-vibe">${vibe.name}</div><div class="djp-live">DJ ${djName()} is live</div></div>` +
       `<div class="chips">${nudge('up', 'Hype')}${nudge('down', 'Chill')}${nudge('more', 'More like this')}${nudge('change', 'Change it up')}<button type="button" class="chip danger" data-a="dj-stop">End</button></div>` +
       `<h4 class="q-h">Switch vibe</h4><div class="chips">${switches}</div>`;
   }

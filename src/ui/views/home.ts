@@ -3,7 +3,7 @@
 import { A } from '../../core/app';
 import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
-import { addReg, dj, djOn, hasRoute } from './deps';
+import { addReg, djOn, hasRoute } from './deps';
 import { albumCard, artistCard, trackCard, shelf, vibeTiles } from './cards';
 import { mixes, type Mix } from './contexts';
 import { vibes } from './dj-panel';
@@ -23,8 +23,7 @@ function extra(fn: (() => unknown) | undefined, self: unknown): string {
 }
 
 function vibeOfDayName(): string {
-  const d = dj();
-  const pickId = (A as any).vibeOfDay ?? d?.vibeOfDay;
+  const pickId = A.vibeOfDay;
   let id = '';
   try { id = typeof pickId === 'function' ? String(pickId() ?? '') : ''; } catch { id = ''; }
   const list = vibes();

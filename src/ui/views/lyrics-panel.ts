@@ -5,8 +5,9 @@ import { html } from '../../core/text';
 import { store } from '../../core/store';
 import { player, lyr } from './deps';
 import type { Track } from '../../library/types';
+import type { LyricsState, ParsedLyrics } from '../../lyrics/api';
 
-export interface LyricsState { id: string; data?: any; idx: number; tried: boolean; view?: unknown[] }
+export type { LyricsState };
 
 let state: LyricsState | null = null;
 /** Redraws every open lyrics panel (set by the panels module). */
@@ -21,9 +22,9 @@ export function loadLyrics(): void {
   if (!t) { state = null; redraw(); return; }
   const s: LyricsState = { id: t.id, data: undefined, idx: -1, tried: false };
   state = s;
-  const find = (A.lib as any).lyricsFor;
+  const find = A.lib.lyricsFor;
   if (!lyr() || typeof find !== 'function') { s.data = null; return; }
-  Promise.resolve().then(() => find.call(A.lib, t)).then((d: unknown) => d ?? null, () => null).then((d: unknown) => {
+  Promise.resolve().then(() => find.call(A.lib, t)).then((d) => d ?? null, () => null).then((d: ParsedLyrics | null) => {
     if (state !== s) return;
     s.data = d;
     redraw();
