@@ -1,10 +1,11 @@
 // The browsing screens in real Chromium: the library fills the home screen,
-// search narrows as the user types, long lists grow as they scroll, detail
+// search narrows as the user types, long lists are windows of their rows, detail
 // pages play the list shown from the clicked row, sort menus, not-found pages.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp } from './harness';
 import { seed, many, go, pstate, QUIET, type SongSpec } from './screens-fixture';
+import { axeViolations } from './axe';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -73,20 +74,69 @@ describe('browsing screens', () => {
     await context.close();
   });
 
-  it('a long song list grows in chunks of 120 as it scrolls', async () => {
-    const { page, context } = await openApp(browser, { init: [QUIET] });
-    await seed(page, many(250));
+  it('a long song list is a window: full height, rows at once wherever it is dragged, keys reach every row', async () => {
+    const { page, context, errors } = await openApp(browser, { init: [QUIET] });
+    await seed(page, many(2500));
     await go(page, '#/library/songs');
-    const count = () => page.$$eval('#page .rows-host [data-row][data-id]', (els) => els.length);
-    expect(await count()).toBe(120);
-    const scrollEnd = () => page.evaluate(() => { const p = document.getElementById('page')!; p.scrollTop = p.scrollHeight; });
-    await scrollEnd();
-    await page.waitForFunction(() => document.querySelectorAll('#page .rows-host [data-row][data-id]').length === 240);
-    await scrollEnd();
-    await page.waitForFunction(() => document.querySelectorAll('#page .rows-host [data-row][data-id]').length === 250);
-    expect(await page.$('#page .rows-more')).toBeNull();
+    const ROWS = '#page .rows-host [data-row][data-id]';
+    const count = () => page.$$eval(ROWS, (els) => els.length);
+    const places = () => page.$$eval(ROWS, (els) => els.map((e) => Number(e.getAttribute('aria-posinset'))));
+    // Only the rows in view and a margin are in the page.
+    const first = await count();
+    expect(first).toBeGreaterThan(10);
+    expect(first).toBeLessThan(60);
+    expect(await page.$eval(ROWS, (e) => e.getAttribute('aria-setsize'))).toBe('2500');
+    // The scroll bar has the whole list's height.
+    const { listH, rowH } = await page.evaluate(() => ({
+      listH: document.querySelector<HTMLElement>('#page .vl')!.offsetHeight,
+      rowH: document.querySelector<HTMLElement>('#page [data-row]')!.offsetHeight,
+    }));
+    expect(listH).toBe(2500 * rowH);
+    // Dragged anywhere, the rows there are in the page in the same frame, in order.
+    const dragTo = (f: number) => page.evaluate((f) => new Promise<number[]>((res) => {
+      const p = document.getElementById('page')!;
+      p.scrollTop = (p.scrollHeight - p.clientHeight) * f;
+      requestAnimationFrame(() => {
+        const top = p.getBoundingClientRect().top + p.clientHeight / 2;
+        const hit = document.elementFromPoint(p.getBoundingClientRect().left + p.clientWidth / 2, top)?.closest<HTMLElement>('[data-row]');
+        res([Number(hit?.getAttribute('aria-posinset') ?? 0), document.querySelectorAll('#page [data-row]').length]);
+      });
+    }), f);
+    const [mid, midCount] = await dragTo(0.5);
+    expect(mid).toBeGreaterThan(1150);
+    expect(mid).toBeLessThan(1350);
+    expect(midCount).toBeLessThan(60);
+    const [end] = await dragTo(1);
+    expect(end).toBeGreaterThan(2480);
+    expect((await places()).at(-1)).toBe(2500);
+    const shownAtEnd = await places();
+    expect(shownAtEnd).toEqual(shownAtEnd.map((_, i) => shownAtEnd[0] + i));
+    // A list of list items that axe-core accepts.
+    expect(await axeViolations(page, '#page .rows-host')).toEqual([]);
+    // Find-in-page sees the rows drawn: their titles are text in the page.
+    expect(await page.textContent('#page .rows-host')).toContain('Track 02499');
+
+    // Keyboard: Home, End, arrows and Page Down move the focus through every row, scrolling to it.
+    await dragTo(0);
+    await page.focus('#page [data-row][aria-posinset="1"]');
+    const focused = () => page.evaluate(() => Number(document.activeElement?.getAttribute('aria-posinset') ?? 0));
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe(2);
+    await page.keyboard.press('End');
+    expect(await focused()).toBe(2500);
+    expect(await page.evaluate(() => document.getElementById('page')!.scrollTop)).toBeGreaterThan(100000);
+    await page.keyboard.press('ArrowUp');
+    expect(await focused()).toBe(2499);
+    await page.keyboard.press('Home');
+    expect(await focused()).toBe(1);
+    await page.keyboard.press('PageDown');
+    expect(await focused()).toBeGreaterThan(5);
+    // Enter on a focused row plays the list from it.
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (globalThis as any).A.player.current?.id === 'm00000');
     // The rows play the library in the order shown: by title.
-    const shown = await ids(page, '#page .rows-host [data-row][data-id]');
+    const shown = await ids(page, ROWS);
     expect(shown.slice(0, 3)).toEqual(['m00000', 'm00001', 'm00002']);
     // The Songs tab's sort menu has no "Default order"; a choice is stored and redraws.
     await page.click('#page [data-a="song-sort"]');
@@ -96,7 +146,8 @@ describe('browsing screens', () => {
     await page.waitForFunction(() => document.querySelector('#page .sort')?.textContent?.includes('Duration'));
     expect(await page.evaluate(() => localStorage.getItem('ovelta:songSort'))).toBe('"duration"');
     // Shortest first; equal lengths keep the library order.
-    expect((await ids(page, '#page .rows-host [data-row][data-id]')).slice(0, 4)).toEqual(['m00000', 'm00180', 'm00001', 'm00181']);
+    expect((await ids(page, '#page .rows-host [data-row][data-id]')).slice(0, 4)).toEqual(['m00000', 'm00180', 'm00360', 'm00540']);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

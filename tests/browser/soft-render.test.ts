@@ -1,5 +1,5 @@
 // A library change while the user is deep in a long list redraws the page softly:
-// the list keeps every row it was showing and the scroll position stays put.
+// the list keeps the rows it was showing and the scroll position stays put.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openApp } from './harness';
@@ -10,35 +10,33 @@ beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
 describe('soft re-render', () => {
-  it('keeps a grown list and its scroll position when the library changes', async () => {
+  it('keeps a long list\'s place and its scroll position when the library changes', async () => {
     const { page, context, errors } = await openApp(browser, { init: [QUIET] });
     await seed(page, many(400));
     await go(page, '#/library/songs');
     const rows = '#page .rows-host [data-row][data-id]';
-    const count = () => page.$$eval(rows, (els) => els.length);
-    for (const n of [240, 360]) {
-      await page.evaluate(() => { const p = document.getElementById('page')!; p.scrollTop = p.scrollHeight; });
-      await page.waitForFunction(([sel, want]) => document.querySelectorAll(sel as string).length >= (want as number), [rows, n]);
-    }
-    // Let the seed's own debounced redraw and any pending growth settle first.
+    const places = () => page.$$eval(rows, (els) => els.map((e) => Number(e.getAttribute('aria-posinset'))));
+    await page.evaluate(() => { const p = document.getElementById('page')!; p.scrollTop = p.scrollHeight * 0.6; });
+    // Let the seed's own debounced redraw settle first.
     await page.waitForTimeout(700);
     const before = await page.evaluate(() => document.getElementById('page')!.scrollTop);
-    const shown = await count();
-    expect(before).toBeGreaterThan(1000);
+    const shown = await places();
+    expect(before).toBeGreaterThan(10000);
+    expect(shown[0]).toBeGreaterThan(200);
 
     // A background change (tag reading, a like elsewhere, a rescan) re-renders softly.
-    await page.evaluate(() => { const A = (globalThis as any).A; A.lib.tracks[5].title = 'Retitled'; A.lib.changed(); });
+    await page.evaluate(() => { const A = (globalThis as any).A; A.lib.tracks.find((t: any) => t.id === 'm00250').title = 'Track 00250 Retitled'; A.lib.changed(); });
     await page.waitForFunction(() => document.getElementById('page')!.classList.contains('soft'));
     await page.waitForFunction(() => document.querySelector('#page')?.textContent?.includes('Retitled'));
-    expect(await count()).toBeGreaterThanOrEqual(shown);
+    // The same rows, at the same place: nothing shrank back to the top.
+    expect(await places()).toEqual(shown);
     const after = await page.evaluate(() => document.getElementById('page')!.scrollTop);
-    // A list cut back to its first chunk would clamp the position by thousands of pixels.
-    expect(Math.abs(after - before)).toBeLessThan(200);
+    expect(Math.abs(after - before)).toBeLessThan(2);
 
-    // A fresh visit starts with the first chunk again.
+    // A fresh visit starts at the top again.
     await go(page, '#/home');
     await go(page, '#/library/songs');
-    expect(await count()).toBe(120);
+    expect((await places())[0]).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -8,10 +8,11 @@ import { menu, closeMenu, menuOpen, type MenuEntry } from './menu';
 import { pickPlaylist } from './picker';
 import { editTrack } from './editor';
 import { trackMenu } from './track-menu';
-import { row, rows, card, cover, setRange, artistId, albumId, type CardOpts, type RowOpts } from './rows';
+import { row, rows, songList, card, cover, setRange, artistId, albumId, type CardOpts, type RowOpts } from './rows';
+import { windowed, type Windowed, type WindowOpts } from './windowed';
 import type { Playlist, Track } from '../../library/types';
 
-export type { RGB, MenuEntry, ModalButton, CardOpts, RowOpts };
+export type { RGB, MenuEntry, ModalButton, CardOpts, RowOpts, Windowed, WindowOpts };
 
 export interface Kit {
   ACCENTS: Readonly<Record<string, RGB>>;
@@ -36,6 +37,10 @@ export interface Kit {
   trackMenu(ev: Event | null | undefined, t: Track, o?: { playlist?: Playlist | null; el?: Element | null }): void;
   row(t: Track, i: number, o?: RowOpts): string;
   rows(ts: readonly Track[], o?: RowOpts): string;
+  /** A song list of any length, drawn as a window of the rows in view. */
+  songList: typeof songList;
+  /** Any long list drawn as a window of the items in view. */
+  windowed(host: HTMLElement, o: WindowOpts): Windowed;
   card(o: CardOpts): string;
   setRange(el: HTMLInputElement | null | undefined, pct: number): void;
 }
@@ -56,7 +61,7 @@ export function createKit(): Kit {
     menu, closeMenu, menuOpen, modalOpen,
     closeModal: closeTopModal,
     pickPlaylist, editTrack, trackMenu,
-    row, rows, card, setRange,
+    row, rows, songList, windowed, card, setRange,
   };
   return kit;
 }

@@ -6,6 +6,7 @@ import { icon } from '../../core/icons';
 import { fmt } from '../../core/util';
 import { artistIdOf, albumIdOf } from '../../library/derive';
 import type { Track } from '../../library/types';
+import { windowed, type Windowed } from './windowed';
 
 /** Page id of the first credited artist of a credit. */
 export const artistId = (credit: string) => artistIdOf(String(credit ?? ''));
@@ -39,9 +40,31 @@ export function row(t: Track, i: number, o: RowOpts = {}): string {
     + '</div>';
 }
 
+/** The header of a row list: "#", "Title", "Album" (unless `noAlbum`) and a clock. */
+export const rowsHead = (o: RowOpts = {}) =>
+  `<div class="rows-head" aria-hidden="true"><span>#</span><span></span><span>Title</span>${o.noAlbum ? '' : '<span>Album</span>'}<span></span><span class="h-dur" title="Duration">${icon('clock')}</span><span></span></div>`;
+
+/**
+ * A song list of any length drawn into `host` as a window (see windowed.ts):
+ * the header, then only the rows in view and a margin. `drawn` runs on every
+ * batch of rows put in the page.
+ */
+export function songList(host: HTMLElement, ts: readonly Track[], o: RowOpts & { label?: string; drawn?: (scope: ParentNode) => void } = {}): Windowed | null {
+  if (!ts.length) { host.replaceChildren(); return null; }
+  host.innerHTML = `<div class="rows${o.noAlbum ? ' no-album' : ''}">${rowsHead(o)}<div class="rows-body"></div></div>`;
+  const body = host.querySelector<HTMLElement>('.rows-body')!;
+  const ro: RowOpts = { noAlbum: o.noAlbum };
+  return windowed(body, {
+    count: ts.length,
+    label: o.label ?? 'Songs',
+    item: (i) => row(ts[i], i, o.num !== undefined ? { ...ro, num: o.num + i } : ro),
+    drawn: o.drawn,
+  });
+}
+
 /** A list of rows with its header ("#", "Title", "Album", clock); `noAlbum` drops the album column. */
 export function rows(ts: readonly Track[], o: RowOpts = {}): string {
-  const head = `<div class="rows-head" aria-hidden="true"><span>#</span><span></span><span>Title</span>${o.noAlbum ? '' : '<span>Album</span>'}<span></span><span class="h-dur" title="Duration">${icon('clock')}</span><span></span></div>`;
+  const head = rowsHead(o);
   let body = '';
   for (let i = 0; i < ts.length; i++) body += row(ts[i], i, { noAlbum: o.noAlbum, num: o.num !== undefined ? o.num + i : undefined });
   return `<div class="rows${o.noAlbum ? ' no-album' : ''}" role="list">${head}${body}</div>`;

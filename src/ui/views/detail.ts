@@ -6,7 +6,7 @@ import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
 import { fmtLong } from '../../core/util';
 import { addReg, ui, type Ctx } from './deps';
-import { progressiveRows, type RowOpts } from './progressive';
+import { songRows, type RowOpts } from './progressive';
 import { sortTracks, sortLabel, SONG_SORTS } from './sort';
 import type { Track } from '../../library/types';
 
@@ -65,7 +65,7 @@ export function detailPage(host: HTMLElement, detail: DetailSpec): void {
     ${raw(detail.after ?? '')}`;
   const rows = host.querySelector<HTMLElement>('.rows-host')!;
   current = { detail, rows, sort: '', key };
-  progressiveRows(rows, detail.tracks, detail.rowOpts);
+  songRows(rows, detail.tracks, detail.rowOpts);
   tint(host.querySelector<HTMLElement>('.hero'), art);
 }
 
@@ -84,7 +84,7 @@ export function sortDetail(by: string): void {
   const list = sortTracks(c.detail.tracks, by);
   // The default order plays the page's own list; any other order is a list of its own.
   c.rows.dataset.reg = by ? addReg(list.map((t) => t.id), c.detail.meta) : c.key;
-  progressiveRows(c.rows, list, c.detail.rowOpts);
+  songRows(c.rows, list, c.detail.rowOpts);
   const lab = c.rows.parentElement?.querySelector('.sort span');
   if (lab) lab.textContent = sortLabel(by);
 }

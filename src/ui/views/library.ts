@@ -6,7 +6,7 @@ import { store } from '../../core/store';
 import { debounce, idle } from '../../core/util';
 import { addReg, hasAction, hasRoute } from './deps';
 import { albumCard, artistCard, playlistCard, genreTiles } from './cards';
-import { progressiveRows, progressiveGrid } from './progressive';
+import { songRows, progressiveGrid } from './progressive';
 import { sortTracks, sortLabel, SONG_SORTS } from './sort';
 import { welcome } from './welcome';
 import type { Track } from '../../library/types';
@@ -83,7 +83,7 @@ function songsTab(host: HTMLElement): void {
       <button type="button" class="btn ghost" data-a="shuffle-reg" data-reg="${key}">${raw(icon('shuffle'))}<span>Shuffle play</span></button>
       <button type="button" class="btn ghost sort" data-a="song-sort" data-k="songs" aria-haspopup="menu">${raw(icon('list'))}<span>${sortLabel(by)}</span></button>
     </div><div class="rows-host" data-reg="${key}"></div>`;
-  progressiveRows(body.querySelector<HTMLElement>('.rows-host')!, list);
+  songRows(body.querySelector<HTMLElement>('.rows-host')!, list);
 }
 
 export function library(host: HTMLElement, arg?: string): void {

@@ -1,8 +1,11 @@
-// Long song lists: the header and the first 120 rows at once, then 120 more
-// whenever the marker below the list comes within 600 px of the visible page.
-import { A } from '../../core/app';
+// Long lists of the pages. Song lists are windowed (the UI kit's `songList`):
+// only the rows in view and a margin are in the page, whatever the length.
+// Card grids grow instead: the first 120 cards at once, then 120 more whenever
+// the marker below the grid comes within 600 px of the visible page.
 import { markPlayingRows } from './paint';
 import { renderHooks } from '../shell/router';
+import { songList as kitSongList } from '../../ui/kit/rows';
+import { destroyWindows } from '../../ui/kit/windowed';
 import type { Track } from '../../library/types';
 
 export const CHUNK = 120;
@@ -13,8 +16,9 @@ export interface RowOpts { noAlbum?: boolean; num?: number }
 const live = new Set<IntersectionObserver>();
 
 // A soft redraw of the same page (the library changed under it) draws at once as
-// many items as each list was showing, so a list the user scrolled far down does
-// not shrink back to its first chunk and lose the scroll position.
+// many cards as each grid was showing, so a grid the user scrolled far down does
+// not shrink back to its first chunk and lose the scroll position. (Windowed
+// lists have their whole height from the start and keep the place by themselves.)
 let shown: number[] = [];
 let nextList = 0;
 const firstCount = () => Math.max(CHUNK, shown[nextList++] ?? 0);
@@ -23,40 +27,18 @@ renderHooks.before.push((name, prev, soft) => {
   nextList = 0;
 });
 
-/** Stops every list still waiting to grow (a new page replaces them). */
+/** Stops every list still waiting to grow or following the scroll (a new page replaces them). */
 export function stopProgressive(): void {
   for (const io of live) io.disconnect();
   live.clear();
+  destroyWindows();
 }
 
-const row = (t: Track, i: number, o: RowOpts) => A.ui.row(t, i, o);
-const rowsHTML = (ts: readonly Track[], o: RowOpts) => A.ui.rows(ts, o);
-
-const rowEls = (root: ParentNode) => root.querySelectorAll<HTMLElement>('[data-id]');
-
-/**
- * The scrolling view of the page that holds `el`: the page area when it holds
- * it, else the window. Known from the frame, so no style is read while the
- * freshly drawn page is still unlaid.
- */
 const scroller = (el: HTMLElement): HTMLElement | null => el.closest<HTMLElement>('#page');
 
-/** Draws `tracks` into `host` as progressive rows; an empty list draws nothing. */
-export function progressiveRows(host: HTMLElement, tracks: readonly Track[], o: RowOpts = {}): void {
-  host.innerHTML = '';
-  const first = Math.min(tracks.length, firstCount());
-  host.dataset.grown = String(first);
-  if (!tracks.length) return;
-  host.innerHTML = rowsHTML(tracks.slice(0, first), o);
-  markPlayingRows(host);
-  if (tracks.length <= first) return;
-  // The first row in document order is a whole row (a button inside one may carry an id too).
-  const list = rowEls(host)[0]?.parentElement ?? host;
-  grow(host, list, tracks.length, first, (a, b) => {
-    let out = '';
-    for (let i = a; i < b; i++) out += row(tracks[i], i, o);
-    return out;
-  });
+/** Draws `tracks` into `host` as a windowed song list; an empty list draws nothing. */
+export function songRows(host: HTMLElement, tracks: readonly Track[], o: RowOpts = {}): void {
+  kitSongList(host, tracks, { ...o, drawn: (scope) => markPlayingRows(scope) });
 }
 
 /** A grid of cards that grows the same way (every album, every artist). */

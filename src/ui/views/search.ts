@@ -5,7 +5,7 @@ import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
 import { addReg, djOn } from './deps';
 import { albumCard, artistCard, playlistCard, shelf, genreTiles, vibeTiles } from './cards';
-import { progressiveRows } from './progressive';
+import { songRows } from './progressive';
 import { vibes } from './dj-panel';
 
 export const SEARCH_SONGS = 300;
@@ -51,5 +51,5 @@ export function search(host: HTMLElement, arg?: string): void {
   }
   host.innerHTML = out;
   const rows = host.querySelector<HTMLElement>('.rows-host');
-  if (rows) progressiveRows(rows, songs);
+  if (rows) songRows(rows, songs);
 }

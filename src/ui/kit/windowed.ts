@@ -1,0 +1,255 @@
+// Long lists drawn as a window: only the items in view and a margin around
+// them are in the page, whatever the list's length. The list element has the
+// whole list's height, so the scroll bar is true and dragging it anywhere shows
+// the items there in the same frame (the window follows every scroll event).
+// Items are a list of list items that carry their place (`aria-posinset` of
+// `aria-setsize`); the arrow keys, Page Up/Down, Home and End move the focus
+// through every item, scrolling as needed. Every item has the same height.
+//
+// The geometry is pure (`windowRange`); `windowed` is the thin DOM part.
+
+/** Items drawn above and below the visible part, in pixels. */
+export const MARGIN_PX = 480;
+/** Height of one item when the list has not measured one yet (the song row). */
+export const ITEM_PX = 56;
+
+/**
+ * The items to draw: those within `marginPx` of the visible part. `top` is
+ * the list's top edge relative to the top of the visible part (negative once
+ * scrolled past), `viewPx` the visible height.
+ */
+export function windowRange(count: number, itemPx: number, top: number, viewPx: number, marginPx = MARGIN_PX): [number, number] {
+  if (count <= 0 || itemPx <= 0) return [0, 0];
+  const from = Math.floor((-top - marginPx) / itemPx);
+  const to = Math.ceil((-top + viewPx + marginPx) / itemPx);
+  const a = Math.min(count, Math.max(0, from));
+  const b = Math.min(count, Math.max(a, to));
+  return [a, b];
+}
+
+/** Where a key moves the focus from item `i` (null: not a moving key). */
+export function keyTarget(key: string, i: number, count: number, pageItems: number): number | null {
+  const last = count - 1;
+  const to = key === 'ArrowDown' ? i + 1 : key === 'ArrowUp' ? i - 1
+    : key === 'PageDown' ? i + Math.max(1, pageItems) : key === 'PageUp' ? i - Math.max(1, pageItems)
+      : key === 'Home' ? 0 : key === 'End' ? last : null;
+  return to === null ? null : Math.min(last, Math.max(0, to));
+}
+
+export interface WindowOpts {
+  count: number;
+  /** Markup of item i: one element (its first tag gets the list-item attributes). */
+  item(i: number): string;
+  /** The scrolling view that holds the list (default: the page area, else the nearest scrolling ancestor). */
+  scroller?: HTMLElement | null;
+  /** Accessible name of the list. */
+  label?: string;
+  /** Extra class names of the list element. */
+  cls?: string;
+  /** Runs on every batch of newly drawn items (inside a fragment or the list). */
+  drawn?(scope: ParentNode): void;
+  itemPx?: number;
+}
+
+export interface Windowed {
+  /** The list element (role list). */
+  el: HTMLElement;
+  count(): number;
+  /** The items drawn now, [first, end). */
+  range(): [number, number];
+  /** Follows the scroll position now (after the page moved under it). */
+  update(): void;
+  /** Scrolls item i into view, draws it and focuses it. */
+  focusItem(i: number): void;
+  destroy(): void;
+}
+
+const LIVE = new Set<Windowed>();
+
+/** Removes every windowed list's listeners (a new page replaces them all). */
+export function destroyWindows(): void {
+  for (const w of [...LIVE]) w.destroy();
+}
+
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  const page = el.closest<HTMLElement>('#page');
+  if (page) return page;
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY;
+    if (oy === 'auto' || oy === 'scroll') return p;
+  }
+  return null;
+}
+
+/** The list-item attributes go into the item's first tag. */
+function withPlace(markup: string, i: number, n: number, tabbable: boolean): string {
+  const attrs = ` role="listitem" aria-setsize="${n}" aria-posinset="${i + 1}" tabindex="${tabbable ? 0 : -1}"`;
+  return markup.replace(/^\s*<([a-zA-Z][\w-]*)/, (m) => m + attrs);
+}
+
+/** Draws a windowed list into `host` (replacing its content). */
+export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
+  const n = Math.max(0, Math.floor(o.count));
+  let itemPx = o.itemPx ?? ITEM_PX;
+  let measured = false;
+  const el = document.createElement('div');
+  el.className = 'vl' + (o.cls ? ' ' + o.cls : '');
+  el.setAttribute('role', 'list');
+  if (o.label) el.setAttribute('aria-label', o.label);
+  el.dataset.count = String(n);
+  const win = document.createElement('div');
+  win.className = 'vl-win';
+  el.appendChild(win);
+  host.replaceChildren(el);
+  const sc = o.scroller ?? scrollerOf(host);
+
+  let a = 0, b = 0;
+  // The item that Tab enters the list on: the last one focused.
+  let active = 0;
+
+  const size = () => { el.style.height = `${n * itemPx}px`; };
+  const place = () => { win.style.transform = `translateY(${a * itemPx}px)`; };
+  const html = (from: number, to: number) => {
+    let out = '';
+    for (let i = from; i < to; i++) out += withPlace(o.item(i), i, n, i === active);
+    return out;
+  };
+  const add = (where: 'afterbegin' | 'beforeend', from: number, to: number) => {
+    if (to <= from) return;
+    const tpl = document.createElement('template');
+    tpl.innerHTML = html(from, to);
+    o.drawn?.(tpl.content);
+    if (where === 'afterbegin') win.prepend(tpl.content); else win.append(tpl.content);
+  };
+
+  /** Draws [na, nb), keeping the items already drawn that stay. */
+  const draw = (na: number, nb: number) => {
+    if (na === a && nb === b) return;
+    if (nb <= a || na >= b || b === a) {
+      win.replaceChildren();
+      a = na; b = na;
+      add('beforeend', na, nb);
+    } else {
+      for (let i = a; i < na; i++) win.firstElementChild?.remove();
+      for (let i = nb; i < b; i++) win.lastElementChild?.remove();
+      add('afterbegin', na, a);
+      add('beforeend', Math.max(b, na), nb);
+    }
+    a = na; b = nb;
+    place();
+    // Keep one item tabbable among those drawn.
+    if (active < a || active >= b) {
+      const first = win.firstElementChild as HTMLElement | null;
+      if (first && !win.querySelector('[tabindex="0"]')) first.tabIndex = 0;
+    }
+  };
+
+  const view = () => {
+    if (!sc) return { top: 0, h: globalThis.innerHeight || 900 };
+    const r = sc.getBoundingClientRect();
+    return { top: el.getBoundingClientRect().top - r.top, h: sc.clientHeight || r.height };
+  };
+
+  const update = () => {
+    if (!el.isConnected) return;
+    const v = view();
+    const [na, nb] = windowRange(n, itemPx, v.top, v.h);
+    draw(na, nb);
+    if (!measured && b > a) measure();
+  };
+
+  // The first drawn item tells the real height (themes and narrow screens may differ).
+  const measure = () => {
+    const first = win.firstElementChild as HTMLElement | null;
+    const h = first?.offsetHeight ?? 0;
+    if (!h) return;
+    measured = true;
+    if (Math.abs(h - itemPx) >= 1) {
+      itemPx = h;
+      size();
+      place();
+      update();
+    }
+  };
+
+  const focusItem = (i: number) => {
+    if (!n) return;
+    const j = Math.min(n - 1, Math.max(0, i));
+    active = j;
+    if (sc) {
+      const v = view();
+      const y = v.top + j * itemPx;
+      if (y < 0) sc.scrollTop += y;
+      else if (y + itemPx > v.h) sc.scrollTop += y + itemPx - v.h;
+    }
+    update();
+    const it = win.children[j - a] as HTMLElement | undefined;
+    if (!it) return;
+    for (const t of win.querySelectorAll<HTMLElement>('[role="listitem"][tabindex="0"]')) if (t !== it) t.tabIndex = -1;
+    it.tabIndex = 0;
+    it.focus({ preventScroll: true });
+  };
+
+  const itemOf = (t: EventTarget | null) => (t as HTMLElement | null)?.closest?.<HTMLElement>('[role="listitem"]') ?? null;
+  const onKey = (e: KeyboardEvent) => {
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    const it = itemOf(e.target);
+    if (!it || it.parentElement !== win) return;
+    const i = Number(it.getAttribute('aria-posinset')) - 1;
+    if (e.key === 'Enter' && e.target === it) {
+      e.preventDefault();
+      it.click();
+      return;
+    }
+    const pageItems = Math.floor((sc?.clientHeight ?? 600) / itemPx) - 1;
+    const to = keyTarget(e.key, i, n, pageItems);
+    if (to === null) return;
+    e.preventDefault();
+    e.stopPropagation();
+    focusItem(to);
+  };
+  const onFocus = (e: FocusEvent) => {
+    const it = itemOf(e.target);
+    if (it && it.parentElement === win) active = Number(it.getAttribute('aria-posinset')) - 1;
+  };
+
+  let frame = 0;
+  const onScroll = () => update();
+  const onResize = () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => { frame = 0; measured = false; update(); });
+  };
+  const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
+
+  size();
+  // At the top of a fresh page no layout is read: the first items fill the view.
+  // A soft redraw keeps its scroll position and draws the items there at once.
+  if (!sc || sc.scrollTop === 0) {
+    const viewH = sc?.clientHeight || globalThis.innerHeight || 900;
+    draw(0, Math.min(n, Math.ceil((viewH + MARGIN_PX) / itemPx)));
+  } else update();
+  sc?.addEventListener('scroll', onScroll, { passive: true });
+  el.addEventListener('keydown', onKey);
+  el.addEventListener('focusin', onFocus);
+  if (sc) ro?.observe(sc);
+  // The list's place on the page is known after the first layout.
+  requestAnimationFrame(() => update());
+
+  const w: Windowed = {
+    el,
+    count: () => n,
+    range: () => [a, b],
+    update,
+    focusItem,
+    destroy() {
+      sc?.removeEventListener('scroll', onScroll);
+      el.removeEventListener('keydown', onKey);
+      el.removeEventListener('focusin', onFocus);
+      ro?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+      LIVE.delete(w);
+    },
+  };
+  LIVE.add(w);
+  return w;
+}
