@@ -151,7 +151,7 @@ export function rigPlayer(e: RigEngine, lib: MixLibrary): RigPlayer {
 export interface MixerRig {
   engine: RigEngine;
   player: RigPlayer;
-  dj: MixDj & { talkRoom: ReturnType<typeof vi.fn<(id: string) => number>>; onBuild: ReturnType<typeof vi.fn<(s: number, id: string) => void>> };
+  dj: MixDj & { active: () => boolean; talkRoom: ReturnType<typeof vi.fn<(id: string) => number>>; onBuild: ReturnType<typeof vi.fn<(s: number, id: string) => void>> };
   lib: MixLibrary & { touch: ReturnType<typeof vi.fn<(t: Track) => void>> };
   analyze: ReturnType<typeof vi.fn<(src: unknown) => Promise<VibeRecord | null>>>;
   ports: MixerPorts;
@@ -164,7 +164,7 @@ export function mixerRig(tracks: Track[]): MixerRig {
   const lib = { byId: new Map(tracks.map((t) => [t.id, t])), sourceFor: (t: Track) => ({ size: t.size, name: t.name, slice: async () => new Uint8Array(0) }), touch: vi.fn<(t: Track) => void>() };
   const player = rigPlayer(engine, lib);
   player.order = tracks.map((t) => t.id);
-  const dj = { active: () => true, vibeId: () => 'party', talkRoom: vi.fn<(id: string) => number>(() => 0), onBuild: vi.fn<(s: number, id: string) => void>() };
+  const dj = { active: () => true, vibe: () => ({ id: 'party' }), talkRoom: vi.fn<(id: string) => number>(() => 0), onBuild: vi.fn<(s: number, id: string) => void>() };
   const analyze = vi.fn<(src: unknown) => Promise<VibeRecord | null>>(async () => null);
   const ports: MixerPorts = {
     engine: () => engine, player: () => player, dj: () => dj, lib: () => lib,

@@ -5,6 +5,7 @@
 // asks `owns` before preloading or crossfading by itself.
 import { clock } from '../../core/clock';
 import { store } from '../../core/store';
+import { setting } from '../../core/settings';
 import { log } from '../../core/log';
 import { A } from '../../core/app';
 import { MIX_VERSION, type MixRecord } from '../../analysis/mix';
@@ -156,7 +157,7 @@ export function createMixer(ports: MixerPorts = realPorts, random: () => number 
 
     on(fn) { m.listeners.add(fn); return () => { m.listeners.delete(fn); }; },
 
-    mode: (): MixModeId => modeOf(store.get<unknown>('djMix', 'parts')),
+    mode: (): MixModeId => modeOf(setting('djMix')),
 
     setMode(id) {
       store.set('djMix', modeOf(id));

@@ -7,6 +7,7 @@ import type { Track } from '../../library/types';
 import type { ByteSource } from '../../analysis/tags/types';
 import type { VibeRecord } from '../../analysis/vibe';
 import type { FxKind, MixOptions } from '../../playback/engine/types';
+import type { Dj } from '../api';
 
 /** A deck as the mixer reads it: its song and its media player's position and speed. */
 export interface MixDeck {
@@ -44,17 +45,12 @@ export interface MixPlayer {
   on(ev: 'track' | 'queue' | 'state', fn: (data?: unknown) => void): () => void;
 }
 
-/** The DJ's answers the mixer needs. */
-export interface MixDj {
-  /** A set runs and the player plays its context. */
-  active?: boolean | (() => boolean);
-  /** The running set's vibe id. */
-  vibeId?: () => string | null | undefined;
-  /** Seconds of talk planned as that song comes in; 0 when the DJ stays quiet. */
-  talkRoom?: (id: string) => number;
-  /** A build-up into the next song started: the drop is that many seconds away. */
-  onBuild?: (seconds: number, id: string) => void;
-}
+/** The DJ's answers the mixer needs: whether a set runs, its vibe, and its talk timing. */
+export type MixDj = Partial<Pick<Dj, 'talkRoom' | 'onBuild'>> & {
+  /** A set runs and the player plays its context (a stand-in may answer by a function). */
+  readonly active?: boolean | (() => boolean);
+  vibe?: () => { id: string } | null;
+};
 
 export interface MixLibrary {
   byId: Map<string, Track>;
@@ -91,12 +87,10 @@ export const realPorts: MixerPorts = {
 export function djActive(dj: MixDj | undefined): boolean {
   if (!dj) return false;
   const a = dj.active;
-  return typeof a === 'function' ? a.call(dj) === true : a === true;
+  return typeof a === 'function' ? a() === true : a === true;
 }
 
 /** The running vibe's id, asked by name; none without a set. */
 export function djVibe(dj: MixDj | undefined): string | null {
-  if (!dj) return null;
-  if (typeof dj.vibeId === 'function') return dj.vibeId() ?? null;
-  return null;
+  return typeof dj?.vibe === 'function' ? dj.vibe()?.id ?? null : null;
 }
