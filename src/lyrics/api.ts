@@ -1,84 +1,82 @@
-// What lyrics put on `A`: `parseLRC` on `A`, `lyricsFor` and `saveLyrics` on
-// `lib`, and the `lyr` module: lookup, timing offsets, saved lines and the
-// lyrics panel's content and sync.
+// The face of the lyrics module on `A`: `A.lyr`, `A.parseLRC`, and the two
+// members it adds to the library (`lyricsFor`, `saveLyrics`). The per-song
+// lyrics state is the shell's; the module reads it through the `state` hook.
+import type { LyricLine, ParsedLyrics } from './lrc';
+import type { ViewLine } from './sync';
+import type { FindResult } from './lookup';
+import type { SavedLine } from './saved';
 import type { Track } from '../library/types';
 
-/** One lyric line: its time in seconds (-1 without time) and its text. */
-export interface LyricLine { t: number; s: string }
+export type { LyricLine, ParsedLyrics, ViewLine, FindResult, SavedLine };
 
-/** A line of the timed view: a lyric line, or a pause (`gap`, empty text). */
-export interface ViewLine extends LyricLine { gap?: boolean }
-
-export interface ParsedLyrics {
-  synced: boolean;
-  lines: LyricLine[];
-}
-
-/** The lyrics of the current song, as the shell holds them. */
+/** The lyrics of the current song, owned by the shell. */
 export interface LyricsState {
+  /** The track the state belongs to. */
   id: string;
-  /** undefined while loading, null when nothing is on the device. */
+  /** Not yet known (undefined, still loading), nothing on the device (null), or the lyrics. */
   data?: ParsedLyrics | null;
-  /** The lit view line; -1 after a render, -2 forces the next frame to re-apply. */
+  /** The lit view line; -1 after every render, -2 to force the next frame to re-apply it. */
   idx: number;
+  /** The automatic online lookup was started for this state. */
   tried: boolean;
+  /** The timed view's lines, set when the timed view is drawn. */
   view?: ViewLine[];
 }
 
-export interface SavedLine {
-  id: string;
-  /** The song's signature: normalised artist, "|", normalised title. */
-  s: string;
-  title: string;
-  artist: string;
-  text: string;
-  t: number;
-}
-
-export interface LyricsFound { text: string; synced: boolean; drift?: number }
-
 export interface Lyrics {
-  find(t: Track): Promise<LyricsFound | null>;
+  /** Lookups running, by track id. */
+  readonly busy: Set<string>;
+  /** The `autoLyrics` setting. */
   readonly auto: boolean;
+  /** Looks the song up on LRCLIB and saves what it finds; null when nothing is found. */
+  find(t: Track | null | undefined): Promise<FindResult | null>;
   missedRecently(t: Track): boolean;
-  busy: Set<string>;
-  offset(t: Track): number;
+  offset(t: Track | null | undefined): number;
   nudge(t: Track, deltaSec: number): number;
-  saved: SavedLine[];
+  /** The saved lines, newest first. */
+  readonly saved: SavedLine[];
   isSaved(t: Track, text: string): boolean;
-  toggleSave(t: Track, line: LyricLine): boolean;
-  html(state: LyricsState, t: Track): string;
-  sync(state: LyricsState, timeSec: number): void;
-  /** Full-screen lyrics is on. */
-  full: boolean;
+  toggleSave(t: Track, line: { t: number; s: string }): boolean;
+  /** The content of a lyrics panel. */
+  html(state: LyricsState | null | undefined, t: Track | null | undefined): string;
+  /** Lights and fills the line at the song time (every display frame). */
+  sync(state: LyricsState | null | undefined, timeSec: number): void;
+  /** The lit line of the current song, or null (the mini player shows it). */
+  currentLine(): ViewLine | null;
+  /** Full-screen lyrics. */
+  readonly full: boolean;
   setFull(on: boolean): void;
+  /** Draws the saved-lines page. */
   page(host: HTMLElement): void;
+  /** Builds the quote image of a saved line and shares or downloads it. */
   shareCard(line: SavedLine): Promise<void>;
   /** Told by the track editor after a song's tags or lyrics changed. */
-  onEdit?(t: Track): void;
+  onEdit(t: Track): void;
   // Hooks the shell installs.
-  state?: () => LyricsState | null;
-  onChange?: (reload?: boolean) => void;
-  showTab?: () => void;
-}
-
-/** What lyrics add to the library. */
-export interface LibraryLyrics {
-  lyricsFor(t: Track): Promise<ParsedLyrics | null>;
-  saveLyrics(t: Track, text: string): Promise<void>;
-}
-
-declare module '../library/library' {
-  // Present once the lyrics module is installed.
-  interface Library {
-    lyricsFor?: LibraryLyrics['lyricsFor'];
-    saveLyrics?: LibraryLyrics['saveLyrics'];
-  }
+  state(): LyricsState | null;
+  onChange(reload?: boolean): void;
+  showTab(): void;
 }
 
 declare module '../core/app' {
   interface App {
     lyr?: Lyrics;
-    parseLRC?: (text: string) => ParsedLyrics;
+    parseLRC?: (text: unknown) => ParsedLyrics;
+  }
+}
+
+/** What lyrics add to the library. */
+export interface LibraryLyrics {
+  /** The song's lyrics: saved, beside the file, or in its tags; null when none (never fails). */
+  lyricsFor(t: Track): Promise<ParsedLyrics | null>;
+  /** Writes the saved-lyrics slot; a blank text deletes it. */
+  saveLyrics(t: Track, text: string): Promise<void>;
+}
+
+declare module '../library/library' {
+  // Present once the lyrics module is installed.
+  interface LibraryParts {
+    lyricsFor?: LibraryLyrics['lyricsFor'];
+    saveLyrics?: LibraryLyrics['saveLyrics'];
   }
 }

@@ -70,6 +70,7 @@ export const FALLBACK_KEYS: Readonly<Record<string, () => boolean>> = {
   r: () => run('repeat'),
   q: () => run('side-tab', withId('queue')),
   y: () => run('side-tab', withId('lyrics')),
+  'Shift+y': () => run('lyr-full'),
   f: () => (npIsOpen() ? (closeNp(), true) : run('open-np')),
   '/': () => { focusSearch(); return true; },
 };

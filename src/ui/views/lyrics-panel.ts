@@ -5,7 +5,7 @@ import { html } from '../../core/text';
 import { store } from '../../core/store';
 import { player, lyr } from './deps';
 import type { Track } from '../../library/types';
-import type { LyricsState, ParsedLyrics } from '../../lyrics/api';
+import type { LyricsState } from '../../lyrics/api';
 
 export type { LyricsState };
 
@@ -24,7 +24,7 @@ export function loadLyrics(): void {
   state = s;
   const find = A.lib.lyricsFor;
   if (!lyr() || typeof find !== 'function') { s.data = null; return; }
-  Promise.resolve().then(() => find.call(A.lib, t)).then((d) => d ?? null, () => null).then((d: ParsedLyrics | null) => {
+  Promise.resolve().then(() => find.call(A.lib, t)).then((d) => d ?? null, () => null).then((d) => {
     if (state !== s) return;
     s.data = d;
     redraw();
@@ -45,7 +45,6 @@ export function lyricsPanel(): string {
   if (!L || typeof L.html !== 'function') return placeholder(t);
   if (!state || state.id !== t.id) loadLyrics();
   const s = state!;
-  if (s.data === undefined) return `<div class="empty-note"><p>Looking for lyrics…</p></div>`;
   let out = '';
   try { out = String(L.html(s, t) ?? ''); } catch { out = placeholder(t); }
   s.idx = -1;
@@ -61,7 +60,12 @@ function maybeLookUp(t: Track, s: LyricsState): void {
   if (globalThis.navigator?.onLine === false) return;
   try { if (L.missedRecently?.(t)) return; } catch { return; }
   s.tried = true;
-  Promise.resolve().then(() => L.find(t)).then((res: unknown) => {
+  // The lookup marks the song busy at once; the panels then redraw (after this
+  // render is done) to show the web lookup running.
+  let run: Promise<unknown>;
+  try { run = Promise.resolve(L.find(t)); } catch (e) { run = Promise.reject(e); }
+  queueMicrotask(redraw);
+  run.then((res: unknown) => {
     if (state !== s || player()?.current?.id !== t.id) { redraw(); return; }
     if (res) { reloadLyrics(); return; }
     redraw();

@@ -2,6 +2,7 @@
 // meter, tab row and panel, and the controls at the bottom.
 import { icon } from '../../core/icons';
 import { transport, seekRow, volume } from './bar';
+import { hasAction } from './deps';
 
 export const NP_TABS: Array<{ id: string; label: string }> = [
   { id: 'art', label: 'Art' },
@@ -10,13 +11,18 @@ export const NP_TABS: Array<{ id: string; label: string }> = [
   { id: 'dj', label: 'DJ' },
 ];
 
+/** The full-screen lyrics button, when the lyrics module offers the mode. */
+const fullButton = () => (hasAction('lyr-full')
+  ? `<button type="button" class="ib" data-a="lyr-full" title="Full-screen lyrics (Shift+Y)" aria-label="Full-screen lyrics" aria-pressed="false">${icon('expand')}</button>`
+  : '');
+
 export function npHTML(): string {
   const tabs = NP_TABS.map((t) => `<button type="button" class="chip" data-a="np-tab" data-id="${t.id}" data-tab="${t.id}" role="tab">${t.label}</button>`).join('');
   return `<div class="np-bg" data-np="bg"></div>
   <header class="np-head">
     <button type="button" class="ib" data-a="close-np" title="Close" aria-label="Close">${icon('down')}</button>
     <div class="np-from"><small>PLAYING FROM</small><b data-np="from">Your Library</b></div>
-    <button type="button" class="ib" data-a="np-more" title="More" aria-label="More">${icon('more')}</button>
+    <div class="np-head-tools">${fullButton()}<button type="button" class="ib" data-a="np-more" title="More" aria-label="More">${icon('more')}</button></div>
   </header>
   <div class="np-main">
     <div class="np-stage">

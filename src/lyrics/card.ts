@@ -1,0 +1,106 @@
+// The quote image of a saved line: 1080 x 1350, the accent gradient under a
+// dark veil, the cover, a big quotation mark, the line wrapped word by word
+// (at most nine rows), the song, and the name. Drawn as text on a canvas, so a
+// line can never become markup; then shared, or downloaded as "ovelta-line.png".
+import { clock } from '../core/clock';
+import type { SavedLine } from './saved';
+
+export const CARD_W = 1080;
+export const CARD_H = 1350;
+export const CARD_NAME = 'ovelta-line.png';
+const PAD = 90;
+const MAX_ROWS = 9;
+const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+
+/**
+ * Rows of the line: words (split at white space) join the current row while it
+ * measures at most `maxW`; a word that would overflow starts a new row. At most
+ * `maxRows` rows.
+ */
+export function wrapRows(text: string, measure: (s: string) => number, maxW: number, maxRows = MAX_ROWS): string[] {
+  const rows: string[] = [];
+  let row = '';
+  for (const w of text.split(/\s+/)) {
+    if (!w) continue;
+    const next = row ? row + ' ' + w : w;
+    if (row && measure(next) > maxW) {
+      rows.push(row);
+      if (rows.length >= maxRows) return rows;
+      row = w;
+    } else row = next;
+  }
+  if (row && rows.length < maxRows) rows.push(row);
+  return rows;
+}
+
+export type Rgb = readonly [number, number, number];
+
+/** Draws the card; `cover` is a decoded picture or null. */
+export function drawCard(g: CanvasRenderingContext2D, line: SavedLine, accents: [Rgb, Rgb], cover: CanvasImageSource | null): void {
+  const [a, b] = accents;
+  const grad = g.createLinearGradient(0, 0, CARD_W, CARD_H);
+  grad.addColorStop(0, `rgb(${a.join(',')})`);
+  grad.addColorStop(1, `rgb(${b.join(',')})`);
+  g.fillStyle = grad;
+  g.fillRect(0, 0, CARD_W, CARD_H);
+  g.fillStyle = 'rgba(0,0,0,0.35)';
+  g.fillRect(0, 0, CARD_W, CARD_H);
+  if (cover) {
+    g.save();
+    g.beginPath();
+    if (typeof g.roundRect === 'function') g.roundRect(90, 110, 180, 180, 24); else g.rect(90, 110, 180, 180);
+    g.clip();
+    try { g.drawImage(cover, 90, 110, 180, 180); } catch { /* a picture that cannot be drawn is left out */ }
+    g.restore();
+  }
+  g.textBaseline = 'alphabetic';
+  g.textAlign = 'left';
+  g.fillStyle = 'rgba(255,255,255,0.9)';
+  g.font = 'bold 150px Georgia, "Times New Roman", serif';
+  g.fillText('\u201c', 84, 470);
+  g.fillStyle = '#fff';
+  g.font = `800 64px ${FONT}`;
+  wrapRows(line.text, (s) => g.measureText(s).width, CARD_W - 2 * PAD).forEach((r, i) => g.fillText(r, PAD, 560 + 82 * i));
+  g.font = `bold 40px ${FONT}`;
+  g.fillText(line.title, PAD, CARD_H - 190);
+  g.fillStyle = 'rgba(255,255,255,0.75)';
+  g.font = `34px ${FONT}`;
+  g.fillText(line.artist, PAD, CARD_H - 140);
+  g.fillStyle = 'rgba(255,255,255,0.85)';
+  g.font = `800 30px ${FONT}`;
+  g.fillText('OVELTA', CARD_W - 230, CARD_H - 140);
+}
+
+/** A picture from an address, or null when it fails to load. */
+export async function loadPicture(url: string): Promise<CanvasImageSource | null> {
+  if (!url) return null;
+  try {
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = url;
+    await img.decode();
+    return img;
+  } catch { return null; }
+}
+
+/** Offers the image to the share sheet, or downloads it; the temporary address goes 3 s later. */
+export async function shareOrDownload(blob: Blob): Promise<'shared' | 'downloaded'> {
+  const nav = globalThis.navigator as Navigator | undefined;
+  try {
+    const file = new File([blob], CARD_NAME, { type: 'image/png' });
+    if (nav?.canShare?.({ files: [file] }) && typeof nav.share === 'function') {
+      await nav.share({ files: [file] });
+      return 'shared';
+    }
+  } catch { /* cancelled or refused: download instead */ }
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = CARD_NAME;
+  a.hidden = true;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  clock.after(3000, () => URL.revokeObjectURL(url));
+  return 'downloaded';
+}
