@@ -9,6 +9,8 @@ const source = () => readFileSync(createRequire(import.meta.url).resolve('axe-co
 export async function axeViolations(page: Page, selector = 'body'): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(source());
   return page.evaluate(async (sel) => {
+    // Entry animations fade text in; judge the colours they end at.
+    await Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {})));
     const axe = (globalThis as any).axe;
     const r = await axe.run({ include: [[sel]] }, { resultTypes: ['violations'] });
     return r.violations.filter((v: any) => v.impact === 'serious' || v.impact === 'critical')

@@ -51,10 +51,12 @@ export function npHTML(): string {
 }
 
 export function sideHTML(): string {
-  return `<div class="sp-head" role="tablist">
-    <button type="button" class="chip" data-a="side-tab" data-id="queue" data-tab="queue" role="tab">Queue</button>
-    <button type="button" class="chip" data-a="side-tab" data-id="lyrics" data-tab="lyrics" role="tab">Lyrics</button>
-    <button type="button" class="chip" data-a="side-tab" data-id="dj" data-tab="dj" role="tab">DJ</button>
+  return `<div class="sp-head">
+    <div class="sp-tabs" role="tablist">
+      <button type="button" class="chip" data-a="side-tab" data-id="queue" data-tab="queue" role="tab">Queue</button>
+      <button type="button" class="chip" data-a="side-tab" data-id="lyrics" data-tab="lyrics" role="tab">Lyrics</button>
+      <button type="button" class="chip" data-a="side-tab" data-id="dj" data-tab="dj" role="tab">DJ</button>
+    </div>
     <span class="grow"></span>
     <button type="button" class="ib" data-a="close-side" title="Close" aria-label="Close">${icon('x')}</button>
   </div>

@@ -35,7 +35,7 @@ export function renderSide(): void {
   e.side.hidden = !open;
   document.documentElement.classList.toggle('side-open', open);
   for (const el of e.side.querySelectorAll<HTMLElement>('[data-tab="dj"]')) el.hidden = !djOn();
-  mark(e.side, '[data-tab]', (el) => el.dataset.tab === ui.side);
+  mark(e.side, '[role="tab"][data-tab]', (el) => el.dataset.tab === ui.side);
   for (const b of e.bar.querySelectorAll<HTMLElement>('[data-a="side-tab"]')) {
     const on = b.dataset.id === ui.side;
     b.classList.toggle('on', on);
