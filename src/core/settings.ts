@@ -64,6 +64,7 @@ export interface Settings {
   lrcOffsets: Record<string, number>;
   lyrMiss: Record<string, number>;
   savedLines: unknown[];
+  lyricsApi: string;
   // Audition
   auditionProfile: unknown;
   // Immersive view and mini player
@@ -93,6 +94,8 @@ export interface SettingRow<K extends SettingKey = SettingKey> {
 
 type Table = { [K in SettingKey]: { default: Settings[K]; owner: SettingOwner } };
 
+/** The LRCLIB lyrics service used when `lyricsApi` is not set. */
+export const DEFAULT_LYRICS_API = 'https://lrclib.net';
 /** Cover search address used when `coverApi` is not set. */
 export const DEFAULT_COVER_API = 'https://itunes.apple.com';
 
@@ -138,6 +141,7 @@ const TABLE: Table = {
   lrcOffsets: { default: {}, owner: 'lyrics' },
   lyrMiss: { default: {}, owner: 'lyrics' },
   savedLines: { default: [], owner: 'lyrics' },
+  lyricsApi: { default: DEFAULT_LYRICS_API, owner: 'lyrics' },
   auditionProfile: { default: null, owner: 'audition' },
   immersive: { default: true, owner: 'immersive' },
   zen: { default: true, owner: 'immersive' },

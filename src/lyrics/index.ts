@@ -6,6 +6,7 @@
 import './lyrics.css';
 import { A } from '../core/app';
 import { store } from '../core/store';
+import { isOn } from '../core/settings';
 import { clock } from '../core/clock';
 import { parseLRC } from './lrc';
 import { lookUp, noteMissIn, missedIn } from './lookup';
@@ -34,7 +35,7 @@ export function createLyrics(): Lyrics {
   const busy = new Set<string>();
   const L: Lyrics = {
     busy,
-    get auto() { return store.get('autoLyrics', true) !== false; },
+    get auto() { return isOn('autoLyrics'); },
     async find(t) {
       if (!t || busy.has(t.id)) return null;
       busy.add(t.id);
