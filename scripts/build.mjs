@@ -1,8 +1,51 @@
-// Builds the installable app into dist/.
+// Builds the installable app into dist/: the app itself, then the offline
+// cache's service worker with the list of every built file to precache and
+// the same build number as the app.
 import { build } from 'vite';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+/** Minutes since 2026-01-01 unless OVELTA_BUILD pins it: every later build is greater. */
+export const buildNumber = () => Number(process.env.OVELTA_BUILD) || Math.floor((Date.now() - Date.UTC(2026, 0, 1)) / 60000);
+
+function files(dir, root = dir, out = []) {
+  for (const name of readdirSync(dir).sort()) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) files(p, root, out);
+    else out.push(relative(root, p).split('\\').join('/'));
+  }
+  return out;
+}
+
+/**
+ * The precache list: the app's folder, the start page, the web app manifest,
+ * the configuration, the change log, the stylesheets, every script (the entry
+ * first) and the icons. Source maps and the worker itself are left out.
+ */
+export function precacheList(dist) {
+  const all = files(dist).filter((f) => !f.endsWith('.map') && f !== 'sw.js');
+  const first = ['index.html', 'manifest.webmanifest', 'config.json', 'changelog.json'].filter((f) => all.includes(f));
+  const css = all.filter((f) => f.endsWith('.css'));
+  const js = all.filter((f) => f.endsWith('.js')).sort((a, b) => Number(/index-/.test(b)) - Number(/index-/.test(a)));
+  const icons = all.filter((f) => f.startsWith('icons/'));
+  const rest = all.filter((f) => !first.includes(f) && !css.includes(f) && !js.includes(f) && !icons.includes(f));
+  return ['./', ...first, ...css, ...js, ...rest, ...icons];
+}
 
 export async function buildApp({ quiet = false } = {}) {
+  const n = buildNumber();
+  process.env.OVELTA_BUILD = String(n);
   await build({ logLevel: quiet ? 'warn' : 'info' });
+  await build({
+    configFile: false,
+    logLevel: quiet ? 'warn' : 'info',
+    define: { __PRECACHE__: JSON.stringify(precacheList('dist')), __BUNDLE_BUILD__: String(n) },
+    build: {
+      outDir: 'dist', emptyOutDir: false, target: 'es2022', minify: true,
+      lib: { entry: 'src/update/sw/sw.ts', formats: ['iife'], name: 'OveltaOffline', fileName: () => 'sw.js' },
+    },
+  });
+  return n;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -22,9 +22,14 @@ export interface Opened { context: BrowserContext; page: Page; errors: string[] 
 /**
  * A fresh context and page; `init` scripts run before the app (host fakes).
  * `bypassCSP` lets a test load its own measuring code (an audio worklet from a blob).
+ * The offline cache's service worker is kept out unless `offlineCache` asks
+ * for it: it answers from its caches, which the tests of other features must
+ * not depend on.
  */
-export async function openApp(browser: Browser, opts: { path?: string; init?: Array<string | { path: string }>; viewport?: { width: number; height: number }; bypassCSP?: boolean } = {}): Promise<Opened> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 1440, height: 900 }, bypassCSP: !!opts.bypassCSP });
+export async function openApp(browser: Browser, opts: { path?: string; init?: Array<string | { path: string }>; viewport?: { width: number; height: number }; bypassCSP?: boolean; offlineCache?: boolean } = {}): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 1440, height: 900 }, bypassCSP: !!opts.bypassCSP, serviceWorkers: opts.offlineCache ? 'allow' : 'block',
+  });
   for (const s of opts.init ?? []) await context.addInitScript(typeof s === 'string' ? { content: s } : s);
   const page = await context.newPage();
   const errors: string[] = [];

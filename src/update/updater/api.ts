@@ -1,53 +1,52 @@
-// What the signed over-the-air updater puts on `A`: `updater`, and `vcmp` and
-// `signedPayload` on `A`. Start-up asks it first whether a staged update
-// installs (`bootApply`), and later confirms the start (`bootOk`).
-
-export interface UpdateFile { path: string; size: number; sha256: string; type?: string }
-
-export interface NativeRelease { version?: string; build?: number; url?: string; notes?: string }
-
-export interface UpdateManifest {
-  build: number;
-  name?: string;
-  notes?: string;
-  files: UpdateFile[];
-  sig?: string;
-  native?: Record<string, NativeRelease>;
-  [field: string]: unknown;
-}
+// What the updater puts on `A`: the signed over-the-air updater, version
+// comparison and the signed-payload text, and the offline cache's registration.
+import type { Manifest } from './manifest';
 
 export type CheckResult = 'none' | 'available' | 'current' | 'error';
 
-export type NativeShell = { os: 'windows'; version: string } | { os: 'android'; build: number } | null;
+/** A newer native app release on offer. */
+export interface NativeOffer { os: 'android' | 'windows'; version: string; url: string; notes: string; needed: boolean }
+
+export interface UpdaterConfig { updateUrl?: string; updateUrlFallback?: string }
 
 export interface Updater {
-  cfg: Record<string, unknown>;
+  cfg: UpdaterConfig;
+  status: string;
+  checking: boolean;
+  listeners: Set<(status: string) => void>;
+  ready: { build: number; name: string } | null;
+  native: NativeOffer | null;
   load(): Promise<void>;
   bases(): string[];
   url(): string;
   verify(m: unknown): Promise<true>;
-  shell(): Promise<NativeShell>;
-  checkNative(m: UpdateManifest): Promise<void>;
+  shell(): Promise<{ os: 'windows'; version: string } | { os: 'android'; build: number } | null>;
+  checkNative(m: Manifest): Promise<void>;
   showNativeBanner(): void;
-  check(opts?: { manual?: boolean }): Promise<CheckResult | undefined>;
-  prompt(m: UpdateManifest, base: string): Promise<void>;
-  download(m: UpdateManifest, base: string, opts?: { quiet?: boolean }): Promise<boolean>;
+  check(o?: { manual?: boolean }): Promise<CheckResult | undefined>;
+  prompt(m: Manifest, base: string): Promise<void>;
+  download(m: Manifest, base: string, o?: { quiet?: boolean }): Promise<boolean>;
   restart(): Promise<void>;
   bootApply(): Promise<boolean>;
-  bootOk(): void | Promise<void>;
+  bootOk(): Promise<void>;
   showReady(): void;
-  whatsNew(opts?: { force?: boolean }): Promise<void>;
+  whatsNew(o?: { force?: boolean }): Promise<void>;
   start(): void;
-  /** The newer native app release, when one is known. */
-  native?: (NativeRelease & { os: string }) | null;
-  ready?: { build: number; name: string } | null;
-  status?: string;
+  /** Runs `fn` on every status change; returns its remover. */
+  on(fn: (status: string) => void): () => void;
+}
+
+export interface OfflineCache {
+  /** Registers the offline cache for this page; a failure is ignored. */
+  register(): Promise<void>;
 }
 
 declare module '../../core/app' {
   interface App {
     updater?: Updater;
-    vcmp?: (a: string, b: string) => number;
-    signedPayload?: (m: UpdateManifest) => string;
+    offline?: OfflineCache;
+    vcmp?: (a: unknown, b: unknown) => number;
+    signedPayload?: (m: Manifest) => string;
+    DOWNLOADS_URL?: string;
   }
 }
