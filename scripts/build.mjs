@@ -32,16 +32,17 @@ export function precacheList(dist) {
   return ['./', ...first, ...css, ...js, ...rest, ...icons];
 }
 
-export async function buildApp({ quiet = false } = {}) {
+/** Builds into `outDir` (dist/ by default); gives the build number stamped into the app and its worker. */
+export async function buildApp({ quiet = false, outDir = 'dist' } = {}) {
   const n = buildNumber();
   process.env.OVELTA_BUILD = String(n);
-  await build({ logLevel: quiet ? 'warn' : 'info' });
+  await build({ logLevel: quiet ? 'warn' : 'info', build: { outDir } });
   await build({
     configFile: false,
     logLevel: quiet ? 'warn' : 'info',
-    define: { __PRECACHE__: JSON.stringify(precacheList('dist')), __BUNDLE_BUILD__: String(n) },
+    define: { __PRECACHE__: JSON.stringify(precacheList(outDir)), __BUNDLE_BUILD__: String(n) },
     build: {
-      outDir: 'dist', emptyOutDir: false, target: 'es2022', minify: true,
+      outDir, emptyOutDir: false, target: 'es2022', minify: true,
       lib: { entry: 'src/update/sw/sw.ts', formats: ['iife'], name: 'OveltaOffline', fileName: () => 'sw.js' },
     },
   });

@@ -23,10 +23,12 @@ if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== '
 }
 if (opt('build')) process.env.OVELTA_BUILD = opt('build');
 
-const build = await buildApp({ quiet: true });
+// A build of its own, so a served dist/ is never disturbed.
+const work = join('.tmp', `publish-${process.pid}`);
+const build = await buildApp({ quiet: true, outDir: work });
 const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
 if (opt('url') !== undefined || opt('fallback') !== undefined) {
-  writeFileSync('dist/config.json', JSON.stringify({ updateUrl: opt('url') ?? '', updateUrlFallback: opt('fallback') ?? '' }, null, 2) + '\n');
+  writeFileSync(join(work, 'config.json'), JSON.stringify({ updateUrl: opt('url') ?? '', updateUrlFallback: opt('fallback') ?? '' }, null, 2) + '\n');
 }
 
 function list(dir, root = dir, acc = []) {
@@ -40,8 +42,8 @@ function list(dir, root = dir, acc = []) {
 
 // Every application file but the offline cache's worker (its own file is
 // updated by the browser) and the source maps.
-const files = list('dist').filter((f) => !f.endsWith('.map') && f !== 'sw.js').map((path) => {
-  const bytes = readFileSync(join('dist', path));
+const files = list(work).filter((f) => !f.endsWith('.map') && f !== 'sw.js').map((path) => {
+  const bytes = readFileSync(join(work, path));
   return { path, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
 });
 
@@ -57,6 +59,7 @@ const sig = sign('sha256', Buffer.from(payload, 'utf8'), { key, dsaEncoding: 'ie
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
-cpSync('dist', out, { recursive: true });
+cpSync(work, out, { recursive: true });
+rmSync(work, { recursive: true, force: true });
 writeFileSync(join(out, 'update-manifest.json'), JSON.stringify({ ...manifest, sig }, null, 2) + '\n');
 console.log(`Published v${manifest.name} (build ${build}): ${files.length} files in ${out}`);

@@ -3,7 +3,7 @@ import { webcrypto } from 'node:crypto';
 import { MemCaches } from '../../../tests/fakes/caches';
 import { feed, makeKeys, serveFiles, sign, startUpdateServer, type Keys, type UpdateServer } from '../../../tests/fakes/update-feed';
 import { bases, cleanBase } from './bases';
-import { isFeed, safePath, signedPayload, type Manifest } from './manifest';
+import { isFeed, safePath, signedPayload } from './manifest';
 import { verifyManifest } from './verify';
 import { vcmp } from './version';
 import { createUpdater } from './updater';
