@@ -21,6 +21,7 @@ import { installRouter } from './ui/shell/router';
 import { installShell } from './ui/shell';
 import { installLyrics } from './lyrics';
 import { installNative } from './playback/native';
+import { installFlow } from './flow';
 import { installScreens } from './ui/views';
 import { boot } from './core/boot';
 
@@ -41,6 +42,7 @@ installRouter();
 installLyrics();
 installShell();
 installScreens();
+installFlow();
 installNative();
 
 void boot();

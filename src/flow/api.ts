@@ -1,77 +1,79 @@
-// What Flow puts on `A`: moods and the next-song picker (`MOODS`, `moodById`
-// on `A`; the rest on `flow`), continuous play when the queue runs out, Just
-// press play, Today's picks and the Flow Architect's drafts.
+// The face of the flow module on `A`: moods, the journey builder, the next-song
+// picker, continuous play, Just press play, Today's picks and the Flow
+// Architect screen.
 import type { Track } from '../library/types';
+import type { Mood, ContMode } from './moods';
+import type { Feeling, Target, FlowDraft } from './journey';
+import type { WhyInfo } from './picker';
 
-export interface Mood {
-  id: string;
-  name: string;
-  [field: string]: unknown;
+export type { Mood, ContMode, Feeling, Target, FlowDraft, WhyInfo };
+
+/** The continuation's state for this run (never stored). */
+export interface ContState {
+  /** The picker's slow energy drift, in [−0.1, 0.1]. */
+  drift: number;
+  /** Continuation songs skipped soon after starting, oldest first (at most 12). */
+  skips: string[];
+  /** Ids the continuation appended to the play order. */
+  auto: string[];
 }
 
-/** How a song feels, as the picker sees it. */
-export interface Feeling { [field: string]: unknown }
-
-/** A stop of a journey: a mood, placed along the way. */
-export interface FlowStop { mood: string; [field: string]: unknown }
-
-/** A built journey: its songs in order and what they were built from. */
-export interface FlowDraft {
-  stops: FlowStop[];
+export interface BuildRequest {
+  stops: readonly string[];
   minutes: number;
-  ids: string[];
-  [field: string]: unknown;
+  /** In [0, 1); random when missing. */
+  seed?: number;
+  /** The whole library when missing. */
+  pool?: readonly Track[];
 }
-
-export interface FlowBuild { stops: FlowStop[]; minutes: number; seed?: number; pool?: Track[] }
-
-export interface Pick { t: Track; why: string }
-
-export type ContMode = 'familiar' | (string & {});
 
 export interface Flow {
-  // Moods and the picker
+  MOODS: readonly Mood[];
+  LENGTHS: ReadonlyArray<{ minutes: number; label: string }>;
+  PRESETS: ReadonlyArray<{ name: string; stops: readonly string[] }>;
+  CONT_MODES: Readonly<Record<ContMode, { name: string; tag: string }>>;
+  cont: ContState;
+  /** Track id → why the picker chose it (shown in the queue panel). */
+  reasons: Map<string, string>;
+  /** Told "mode" after a change of continuation mode; each returns its remover via `on`. */
+  listeners: Set<(ev: 'mode') => void>;
+  on(fn: (ev: 'mode') => void): () => void;
+
   feel(t: Track): Feeling;
   tempoGap(a: number, b: number): number;
-  jump(a: Track, b: Track): number;
-  jumpLabel(a: Track, b: Track): string;
-  moodScore(t: Track, mood: Mood): number;
+  jump(a: Track | null | undefined, b: Track | null | undefined): number;
+  jumpLabel(a: Track | null | undefined, b: Track | null | undefined): string;
+  moodScore(t: Track, m: Mood): number;
   moodOf(t: Track): Mood;
-  targetAt(stops: FlowStop[], x: number): unknown;
-  build(opts: FlowBuild): FlowDraft;
-  swap(draft: FlowDraft, index: number): void;
-  title(stops: FlowStop[]): string;
+  targetAt(stops: readonly string[], x: number): Target;
+  build(o: BuildRequest): FlowDraft;
+  /** Replaces song i of the draft in place; false when nothing fits. */
+  swap(d: FlowDraft, i: number): boolean;
+  title(stops: readonly string[]): string;
   rng(seed: number): () => number;
   sim(a: Track, b: Track): number;
-  pickNext(current: Track, mode?: ContMode, opts?: { exclude?: Set<string> }): Pick | null;
-  why(current: Track, chosen: Track, mode: ContMode, info?: unknown): string;
+  pickNext(cur: Track | null | undefined, mode?: ContMode, o?: { exclude?: ReadonlySet<string> }): { t: Track; why: string } | null;
+  why(cur: Track, chosen: Track, mode: ContMode, info: WhyInfo): string;
 
-  // Continuous play
   contMode(): ContMode;
-  setContMode(key: ContMode): void;
-  /** Keeps one song lined up after the current one. */
+  setContMode(k: string): void;
   refreshTail(): void;
   dayMood(): string;
   seed(): Track | null;
   justPlay(): void;
-  todays(count?: number): Pick[];
-  /** A row of mode toggle buttons (markup). */
+  todays(n?: number): Array<{ t: Track; why: string }>;
   modeChips(cls?: string): string;
-  /** The home screen's card and shelf (markup). */
   homeHTML(): string;
-  /** Why a queued song was chosen, by Track id (shown in the queue panel). */
-  reasons?: Map<string, string> | Record<string, string>;
-  listeners: Set<(event: 'mode', data?: unknown) => void>;
 
-  // Flow Architect
+  /** Draws the Flow Architect screen. */
   page(host: HTMLElement): void;
-  curveSVG(draft: FlowDraft): string;
+  curveSVG(d: FlowDraft): string;
 }
 
 declare module '../core/app' {
   interface App {
     flow?: Flow;
     MOODS?: readonly Mood[];
-    moodById?: (id: string) => Mood | undefined;
+    moodById?: (id: unknown) => Mood | undefined;
   }
 }

@@ -1,0 +1,113 @@
+// The flow module `A.flow`: moods, journeys, the next-song picker and continuous
+// play, wired to the player's events, with its actions and its two routes.
+import { A } from '../core/app';
+import { clock } from '../core/clock';
+import * as J from './journey';
+import { sim, pickNext, why } from './picker';
+import { MOODS, moodById, LENGTHS, PRESETS, CONT_MODES, type ContMode, type Mood } from './moods';
+import { createContinuation } from './continuous';
+import { todays } from './today';
+import { modeChipsHTML, homeCardHTML } from './home-card';
+import { ports } from './ports';
+import { installScreen, linesPage } from './screen';
+import type { Flow, ContState } from './api';
+import type { Track } from '../library/types';
+import './flow.css';
+
+const HISTORY_RECENT = 60;
+const PLAYED_BEHIND = 30;
+const SKIPS_SEEN = 4;
+
+export function createFlow(): Flow {
+  let median: number | null = null;
+  const cont: ContState = { drift: 0, skips: [], auto: [] };
+  const reasons = new Map<string, string>();
+  const listeners = new Set<(ev: 'mode') => void>();
+  const tracks = () => ports.lib()?.tracks ?? [];
+  const byId = () => ports.lib()?.byId ?? new Map<string, Track>();
+  /** The library's median year, worked out on first need and kept for the run. */
+  const medianYear = () => (median ??= J.medianYear(tracks()));
+  const env = (): J.FitEnv => ({ medianYear: medianYear(), now: clock.now() });
+
+  const moodScore = (t: Track, m: Mood) => J.moodScore(t, m, env());
+
+  function pick(cur: Track | null | undefined, mode?: ContMode, o: { exclude?: ReadonlySet<string> } = {}) {
+    if (!cur) return null;
+    medianYear();
+    const p = ports.player();
+    const hist = p?.hist ?? [];
+    const recent = new Set(hist.slice(-HISTORY_RECENT).map((e) => e[0]));
+    const order = p?.order ?? [];
+    const queued = new Set(order.slice(Math.max(0, (p?.pos ?? 0) - PLAYED_BEHIND)));
+    const lib = byId();
+    const skipped = cont.skips.slice(-SKIPS_SEEN).map((id) => lib.get(id)).filter((t): t is Track => !!t);
+    const r = pickNext(cur, mode ?? c.contMode(), {
+      tracks: tracks(), recent, queued, exclude: o.exclude, skipped, drift: cont.drift,
+      hour: new Date(clock.now()).getHours(), now: clock.now(), random: Math.random,
+    });
+    cont.drift = r.drift;
+    return r.pick;
+  }
+
+  const c = createContinuation({ cont, reasons, listeners, pickNext: (cur, mode) => pick(cur, mode), moodScore });
+
+  const flow: Flow = {
+    MOODS, LENGTHS, PRESETS, CONT_MODES, cont, reasons, listeners,
+    on(fn) { listeners.add(fn); return () => { listeners.delete(fn); }; },
+    feel: J.feel,
+    tempoGap: J.tempoGap,
+    jump: J.jump,
+    jumpLabel: J.jumpLabel,
+    moodScore,
+    moodOf: (t) => J.moodOf(t, env()),
+    targetAt: J.targetAt,
+    build: (o) => J.build({ stops: o.stops, minutes: o.minutes, seed: o.seed ?? Math.random(), pool: o.pool ?? tracks() }, env()),
+    swap: (d, i) => J.swap(d, i, { ...env(), tracks: tracks(), byId: byId(), random: Math.random }),
+    title: J.title,
+    rng: J.rng,
+    sim,
+    pickNext: pick,
+    why: (cur, chosen, mode, info) => why(cur, chosen, mode, info, clock.now()),
+
+    contMode: c.contMode,
+    setContMode: c.setContMode,
+    refreshTail: c.refreshTail,
+    dayMood: c.dayMood,
+    seed: c.seed,
+    justPlay: c.justPlay,
+    todays: (n = 8) => todays(tracks(), n, {
+      now: clock.now(), tzOffsetMin: new Date(clock.now()).getTimezoneOffset(), mood: moodById(c.dayMood()) ?? MOODS[0], score: moodScore,
+    }),
+    modeChips: (cls = 'seg') => modeChipsHTML(cls, c.contMode(), ports.autoplay()),
+    homeHTML: () => homeCardHTML(moodById(c.dayMood()) ?? MOODS[0], flow.modeChips('seg sm'), flow.todays(8), (t) => ports.cover(t)),
+
+    page: () => {},
+    curveSVG: () => '',
+  };
+
+  A.actions['cont-mode'] = (el) => {
+    const id = el?.dataset.id ?? '';
+    if (id === 'off') ports.autoplayOff();
+    else flow.setContMode(id);
+    ports.render();
+    ports.redrawSide();
+  };
+  A.actions['just-play'] = () => flow.justPlay();
+  A.actions['pick-play'] = (el) => { const id = el?.dataset.id; if (id) c.pickPlay(id); };
+
+  // A new library has another median year.
+  ports.lib()?.on?.((ev) => { if (!ev) median = null; });
+  c.bind();
+  return flow;
+}
+
+export function installFlow(): void {
+  A.MOODS = MOODS;
+  A.moodById = moodById;
+  const flow = createFlow();
+  A.flow = flow;
+  installScreen(flow);
+  A.routes ??= Object.create(null) as typeof A.routes;
+  A.routes.flow = (host) => flow.page(host);
+  A.routes.lines = (host) => linesPage(host);
+}
