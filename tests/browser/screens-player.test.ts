@@ -86,7 +86,7 @@ describe('player bar and keyboard', () => {
     expect(await page.getAttribute('#bar [data-id="queue"]', 'aria-pressed')).toBe('true');
     const userIds = () => page.$$eval('#side .qlist[data-q="user"] .qi', (els) => els.map((e) => (e as HTMLElement).dataset.id));
     expect(await userIds()).toEqual(['p4', 'p5', 'p6']);
-    expect(await page.$$eval('#side .q-h', (h) => h.map((x) => x.textContent?.trim()))).toEqual(['Now playing', 'Next in queue Clear', 'Next from Letters']);
+    expect(await page.$$eval('#side .q-h', (h) => h.map((x) => x.textContent?.trim()))).toEqual(['Now playing', 'Next in queue Clear', 'Next from Letters', 'When the queue runs out']);
     await page.dragAndDrop('#side .qlist[data-q="user"] .qi[data-i="0"]', '#side .qlist[data-q="user"] .qi[data-i="2"]');
     await page.waitForFunction(() => (globalThis as any).A.player.userQueue.join() === 'p5,p6,p4');
     expect(await userIds()).toEqual(['p5', 'p6', 'p4']);
