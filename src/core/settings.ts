@@ -135,7 +135,7 @@ const TABLE: Table = {
   studioVoiceName: { default: '', owner: 'voice' },
   studioVoiceReady: { default: false, owner: 'voice' },
   contMode: { default: 'familiar', owner: 'flow' },
-  flowSel: { default: null, owner: 'flow' },
+  flowSel: { default: { stops: ['calm', 'nostalgic', 'energetic', 'euphoric'], minutes: 45 }, owner: 'flow' },
   flowDraft: { default: null, owner: 'flow' },
   autoLyrics: { default: true, owner: 'lyrics' },
   lrcOffsets: { default: {}, owner: 'lyrics' },

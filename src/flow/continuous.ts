@@ -4,6 +4,7 @@
 // ways to start from nothing: Just press play and a pick of the day.
 import { clock } from '../core/clock';
 import { store } from '../core/store';
+import { setting } from '../core/settings';
 import { CONT_MODES, isContMode, moodById, MOODS, dayMood as moodOfHour, type ContMode } from './moods';
 import { seedSong } from './today';
 import { ports } from './ports';
@@ -35,7 +36,7 @@ export function createContinuation(d: ContDeps) {
   let settle: unknown = null;
 
   const contMode = (): ContMode => {
-    const v = store.get<unknown>('contMode', 'familiar');
+    const v: unknown = setting('contMode');
     return isContMode(v) ? v : 'familiar';
   };
 
@@ -84,12 +85,14 @@ export function createContinuation(d: ContDeps) {
       if (d.cont.skips.length > SKIPS_MAX) d.cont.skips.splice(0, d.cont.skips.length - SKIPS_MAX);
     }
     last = { id: t.id, at: now };
-    clock.after(AFTER_START_MS, refreshTail);
+    if (ports.autoplay()) clock.after(AFTER_START_MS, refreshTail);
   }
 
   /** The player's `queue` event: once a burst settles, line a song up when nothing follows. */
   function onQueue(): void {
     if (settle !== null) clock.cancel(settle);
+    settle = null;
+    if (!ports.autoplay()) return;
     settle = clock.after(QUEUE_SETTLE_MS, () => {
       settle = null;
       const p = ports.player();

@@ -2,18 +2,19 @@
 // built journey, read tolerantly: anything malformed reads as the default, and
 // songs that left the library drop out of the draft.
 import { store } from '../core/store';
+import { setting, settingDefault } from '../core/settings';
 import { LENGTHS, MOODS } from './moods';
 import type { FlowDraft } from './journey';
 
 export interface Selection { stops: string[]; minutes: number }
 
 export const MAX_STOPS = 5;
-export const DEFAULT_SEL: Readonly<Selection> = { stops: ['calm', 'nostalgic', 'energetic', 'euphoric'], minutes: 45 };
+export const DEFAULT_SEL = settingDefault('flowSel') as Readonly<Selection>;
 
 const isLength = (m: unknown): m is number => LENGTHS.some((l) => l.minutes === m);
 
 export function readSel(): Selection {
-  const v = store.get<unknown>('flowSel', null) as Partial<Selection> | null;
+  const v = setting('flowSel') as Partial<Selection> | null;
   const stops = Array.isArray(v?.stops) ? v.stops.filter((s): s is string => typeof s === 'string').slice(0, MAX_STOPS) : [];
   return {
     stops: stops.length ? stops : DEFAULT_SEL.stops.slice(),
@@ -25,7 +26,7 @@ export const saveSel = (s: Selection) => store.set('flowSel', { stops: s.stops.s
 
 /** The stored draft with unknown songs dropped, or null when none (or no song) is left. */
 export function readDraft(known: (id: string) => boolean): FlowDraft | null {
-  const v = store.get<unknown>('flowDraft', null) as Partial<FlowDraft> | null;
+  const v = setting('flowDraft') as Partial<FlowDraft> | null;
   if (!v || typeof v !== 'object' || !Array.isArray(v.ids)) return null;
   const ids = v.ids.filter((id): id is string => typeof id === 'string' && known(id));
   if (!ids.length) return null;

@@ -3,7 +3,10 @@
 // an absent module answers nothing and Flow does nothing.
 import { A } from '../core/app';
 import { store } from '../core/store';
+import { isOn } from '../core/settings';
 import type { Player } from '../playback/player/player';
+import type { Shell } from '../ui/shell';
+import type { Lyrics } from '../lyrics/api';
 import type { Track, Playlist } from '../library/types';
 
 /** What Flow needs of the library. */
@@ -15,12 +18,7 @@ export interface LibPort {
   newPlaylist?(name?: string | null, ids?: readonly string[]): Playlist;
 }
 
-/** The panels the shell redraws after a change of mode, and the now-playing screen. */
-interface ShellPort {
-  openNp?(open?: boolean): void;
-  renderSide?(): void;
-  redrawPanels?(): void;
-}
+const shell = () => (A as unknown as { shell?: Pick<Shell, 'openNp' | 'renderSide' | 'redrawPanels'> }).shell;
 
 export const ports = {
   lib: (): LibPort | undefined => (A as unknown as { lib?: LibPort }).lib,
@@ -33,23 +31,23 @@ export const ports = {
   render: (): void => { try { A.views?.render?.(true); } catch { /* the next render catches up */ } },
   /** Redraws the side panel and now playing's panel (queue chips, reasons). */
   redrawSide: (): void => {
-    const sh = (A as unknown as { shell?: ShellPort }).shell;
+    const sh = shell();
     try { if (sh?.redrawPanels) sh.redrawPanels(); else sh?.renderSide?.(); } catch { /* optional */ }
   },
   openNowPlaying: (): void => {
-    const sh = (A as unknown as { shell?: ShellPort }).shell;
-    try { sh?.openNp?.(true); } catch { /* optional */ }
+    try { shell()?.openNp?.(true); } catch { /* optional */ }
   },
-  immersive: (): boolean => store.get('immersive', true) !== false,
+  lyr: (): Lyrics | undefined => A.lyr,
+  immersive: (): boolean => isOn('immersive'),
   autoplay: (): boolean => {
     const p = ports.player();
-    return p ? p.autoplay : store.get('autoplay', true) !== false;
+    return p ? p.autoplay : isOn('autoplay');
   },
   /** Turns the continuation's switch on (stored) when it was off. */
   autoplayOn: (): void => {
     const p = ports.player();
     if (p && !p.autoplay) p.autoplay = true;
-    if (store.get('autoplay', true) === false) store.set('autoplay', true);
+    if (!isOn('autoplay')) store.set('autoplay', true);
   },
   autoplayOff: (): void => {
     const p = ports.player();

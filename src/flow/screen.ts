@@ -119,7 +119,7 @@ export function page(host: HTMLElement, flow: Flow): void {
 
 /** The route `lines`: the lyrics module's saved-lines page, or its empty form while that module is absent. */
 export function linesPage(host: HTMLElement): void {
-  const lyr = (A as unknown as { lyr?: { page?: (h: HTMLElement) => void } }).lyr;
+  const lyr = ports.lyr();
   if (typeof lyr?.page === 'function') { lyr.page(host); return; }
   host.innerHTML = `<div class="lines-page"><h1>Saved lines</h1><p>Lines you loved, from the lyrics of your songs. Tap the heart next to any lyric line to keep it here.</p><p class="empty-note">No saved lines yet. Open the lyrics while a song plays and tap the heart next to a line.</p></div>`;
 }

@@ -127,6 +127,8 @@ describe('player in the browser', () => {
       const A = (globalThis as any).A;
       (globalThis as any).markTimers();
       A.engine.setCrossfade(3);
+      // Continuous play's own short waits after a song starts are not under test here.
+      A.player.autoplay = false;
       (globalThis as any).seen = [];
       A.player.on('track', ({ track }: { track: { id: string } }) => (globalThis as any).seen.push(track.id));
       await A.player.playContext(['tf', 'tg'], 'tf');

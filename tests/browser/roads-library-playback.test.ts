@@ -365,7 +365,8 @@ describe('a reload mid-song', () => {
 
 describe('rescans and removing the folder', () => {
   it('the library, the queue and what plays next follow the folder', async () => {
-    const { page, context, problems } = await road([pickerInit]);
+    // Continuous play would line up another song once the list runs out; this road is about the list itself.
+    const { page, context, problems } = await road([pickerInit, `localStorage.setItem('ovelta:autoplay', 'false');`]);
     // The first song is long enough never to end on its own before the queue is clicked.
     const song = (n: number, title: string) => [`Album/0${n} - Tones - ${title}.wav`, tone(n === 1 ? 30 : 5, 330 + 110 * n)] as const;
     await writeFiles(page, 'Music', Object.fromEntries([song(1, 'Alpha'), song(2, 'Bravo'), song(3, 'Charlie'), song(4, 'Delta')]));
