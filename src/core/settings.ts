@@ -48,6 +48,7 @@ export interface Settings {
   djJourney: string;
   djLast: { vibe?: string; genres?: string[]; style?: string } | null;
   aiModel: string;
+  aiApi: string;
   djMix: string;
   // Speech and the studio voice
   djVoiceOn: boolean;
@@ -96,6 +97,10 @@ type Table = { [K in SettingKey]: { default: Settings[K]; owner: SettingOwner } 
 
 /** The LRCLIB lyrics service used when `lyricsApi` is not set. */
 export const DEFAULT_LYRICS_API = 'https://lrclib.net';
+
+/** Language-model service address used when `aiApi` is not set. */
+export const DEFAULT_AI_API = 'https://api.anthropic.com';
+
 /** Cover search address used when `coverApi` is not set. */
 export const DEFAULT_COVER_API = 'https://itunes.apple.com';
 
@@ -128,6 +133,7 @@ const TABLE: Table = {
   djJourney: { default: 'steady', owner: 'dj' },
   djLast: { default: null, owner: 'dj' },
   aiModel: { default: 'claude-haiku-5-5', owner: 'dj' },
+  aiApi: { default: DEFAULT_AI_API, owner: 'dj' },
   djMix: { default: 'parts', owner: 'mixer' },
   djVoiceOn: { default: true, owner: 'speech' },
   djVoice: { default: '', owner: 'speech' },
