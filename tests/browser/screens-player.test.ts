@@ -154,7 +154,7 @@ describe('player bar and keyboard', () => {
     await page.waitForSelector('#np.open');
     expect(await page.textContent('#np [data-np="title"]')).toBe('Charlie');
     expect(await page.textContent('#np [data-np="from"]')).toBe('Letters');
-    expect(await page.$$eval('#np .np-tabrow [data-tab]:not([hidden])', (t) => t.map((x) => x.textContent))).toEqual(['Art', 'Lyrics', 'Queue']);
+    expect(await page.$$eval('#np .np-tabrow [data-tab]:not([hidden])', (t) => t.map((x) => x.textContent))).toEqual(['Art', 'Lyrics', 'Queue', 'DJ']);
     await page.click('#np .np-tabrow [data-tab="art"]');
     expect(await page.textContent('#np [data-np="panel"]')).toContain('Letters');
     expect(await page.textContent('#np [data-np="panel"]')).toMatch(/Energy(Analyzing…|\d+%)/);

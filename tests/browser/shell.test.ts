@@ -114,7 +114,7 @@ describe('the context menu, playlists and the track editor', () => {
     await page.click(rowOf('Bravo'), { button: 'right', position: { x: 300, y: 20 } });
     await page.waitForSelector('#menu:not([hidden])');
     const labels = await page.$$eval('#menu .mi span', (els) => els.map((e) => e.textContent));
-    expect(labels).toEqual(['Play next', 'Add to queue', 'Add to Liked Songs', 'Add to playlist…', 'Go to artist', 'Go to album', 'Edit info & lyrics', 'Remove from library']);
+    expect(labels).toEqual(['Play next', 'Add to queue', 'Start song radio', 'Add to Liked Songs', 'Add to playlist…', 'Go to artist', 'Go to album', 'Edit info & lyrics', 'Remove from library']);
     await page.click('#menu .mi:has-text("Add to playlist…")');
     expect(await page.isHidden('#menu')).toBe(true);
     await page.click('.modal [data-pick=""]');
