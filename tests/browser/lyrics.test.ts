@@ -236,6 +236,15 @@ describe('full-screen lyrics', () => {
       size: getComputedStyle(document.querySelector('.np .lyr-timed > p')!).fontSize,
     }));
     expect(look).toEqual({ full: true, stage: 'none', size: '60px' });
+    // The lit line scrolls to 40 % of the panel's height.
+    await page.evaluate(() => globalThis.A.player.seekTo(9.2));
+    await page.waitForFunction(() => {
+      const box = document.querySelector<HTMLElement>('.np-panel')!;
+      const lit = box.querySelector<HTMLElement>('.lyr-timed > p.lit');
+      if (!lit || lit.dataset.lt !== '9') return false;
+      const at = lit.getBoundingClientRect().top - box.getBoundingClientRect().top;
+      return Math.abs(at - box.clientHeight * 0.4) < 24;
+    }, null, { timeout: 5000 });
     expect(await axeViolations(page, '.np')).toEqual([]);
     await page.keyboard.press('Escape');
     expect(await page.evaluate(() => [document.documentElement.classList.contains('lyr-full'), document.documentElement.classList.contains('np-open')])).toEqual([false, true]);
