@@ -17,6 +17,7 @@ import { checkPermissions } from './banner';
 import { bindChip } from './chip';
 import { handleBack } from './back';
 import { setTheme, applyDjMode, paintThemeButton } from './look';
+import { bindScrolling } from './scrolling';
 import { renderSidePlaylists } from './sidebar';
 import type { Progress } from '../../library/scan/api';
 
@@ -87,6 +88,7 @@ export function createShell(): Shell {
       bindSearch();
       bindDrop();
       bindPickers();
+      bindScrolling(document.getElementById('page'));
     },
     bindChip,
     checkPermissions,

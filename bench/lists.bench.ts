@@ -1,0 +1,66 @@
+// Scrolling the Songs tab of 50,000 songs from top to bottom in Chromium, as a
+// person dragging the scroll bar down would: the page moves a screenful every
+// frame. Frame times (from one animation frame to the next), long tasks, and the
+// most song rows and DOM nodes the list holds at once. Then the same list
+// dragged to ten places at random, with the rows there checked in the frame
+// after each jump.
+import { withApp, seedTracks } from './browser';
+import { goal, median } from './lib';
+
+const N = 50000;
+
+await withApp(async (page) => {
+  await page.evaluate(seedTracks(N));
+  await page.evaluate(() => localStorage.setItem('ovelta:bgAnim', 'false'));
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 60000 });
+  // Let start-up's background work pass, so the scroll is measured alone.
+  await page.waitForTimeout(4000);
+  await page.evaluate(() => { location.hash = '#/library/songs'; });
+  await page.waitForSelector('#page [data-row]');
+  await page.waitForTimeout(500);
+
+  const r = await page.evaluate(async () => {
+    const p = document.getElementById('page')!;
+    const list = document.querySelector<HTMLElement>('#page .vl')!;
+    const long: number[] = [];
+    const po = new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push(e.duration); });
+    po.observe({ type: 'longtask' });
+    const frames: number[] = [];
+    let rows = 0, nodes = 0;
+    const step = p.clientHeight;
+    await new Promise<void>((res) => {
+      let last = performance.now();
+      const tick = () => {
+        const now = performance.now();
+        frames.push(now - last);
+        last = now;
+        rows = Math.max(rows, list.querySelectorAll('[data-row]').length);
+        nodes = Math.max(nodes, list.querySelectorAll('*').length);
+        if (p.scrollTop + p.clientHeight >= p.scrollHeight - 1) { res(); return; }
+        p.scrollTop += step;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    // The rows drawn in the frame after each jump are the rows at that place.
+    let wrong = 0;
+    for (let k = 0; k < 10; k++) {
+      p.scrollTop = Math.random() * (p.scrollHeight - p.clientHeight);
+      await new Promise((res) => requestAnimationFrame(res));
+      const at = document.elementFromPoint(p.getBoundingClientRect().left + p.clientWidth / 2, p.getBoundingClientRect().top + p.clientHeight / 2)?.closest('[data-row]');
+      if (!at) wrong++;
+    }
+    await new Promise((res) => setTimeout(res, 200));
+    po.disconnect();
+    frames.shift();
+    const lastRow = Number(list.querySelector('[data-row]:last-child')?.getAttribute('aria-posinset') ?? 0);
+    return { frames, long, rows, nodes, wrong, lastRow, setsize: Number(list.querySelector('[data-row]')?.getAttribute('aria-setsize') ?? 0) };
+  });
+  const sorted = r.frames.slice().sort((a, b) => a - b);
+  const worst = sorted.at(-1) ?? 0;
+  goal('Songs tab scrolled top to bottom, slowest frame', `${N} songs, ${r.frames.length} frames`, worst,
+    `median frame ${median(r.frames).toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms; ${r.long.length} long tasks`, 50);
+  goal('Songs tab scrolled, most DOM nodes in the list', `${N} songs`, r.nodes, `at most ${r.rows} rows at once; list of ${r.setsize} rows`, 2000, 'nodes');
+  goal('jumps to a random place showing no row in the next frame', '10 jumps', r.wrong, 'the rows there, drawn in the same frame', 0, 'jumps');
+});
