@@ -64,16 +64,22 @@ function randomDoc(r: R, lib: Track[]): unknown {
     tracks: maybe(() => Array.from({ length: int(r, 10) }, () => maybe(() => {
       const ref = randomRef(r, lib) as any;
       return {
-        id: ref?.id, s: ref?.s ?? ref, liked: maybe(() => int(r, 2000)), plays: maybe(() => int(r, 10)), last: maybe(() => int(r, 3000)),
-        edit: r() < 0.3 ? maybe(() => ({ at: int(r, 400), title: maybe(() => 'Edited'), artist: 'E', album: 'A', genre: 'G', year: maybe(() => 1990) })) : null,
+        id: ref?.id, s: ref?.s ?? ref, liked: maybe(() => pickOf(r, [int(r, 2000), 1e308])), plays: maybe(() => pickOf(r, [int(r, 10), 1e308, 2 ** 53])), last: maybe(() => pickOf(r, [int(r, 3000), 1e308])),
+        edit: r() < 0.3 ? maybe(() => ({ at: int(r, 400), title: maybe(() => 'Edited'), artist: 'E', album: 'A', genre: 'G', year: maybe(() => pickOf(r, [1990, 1e308, 99999])) })) : null,
       };
     }))),
     history: maybe(() => Array.from({ length: int(r, 10) }, () => {
       const t = pickOf(r, lib);
-      return maybe(() => [pickOf(r, [sig(t), 'x|y|1']), maybe(() => int(r, 5000)), pickOf(r, [t.id, 'tGone', undefined])]);
+      return maybe(() => [pickOf(r, [sig(t), 'x|y|1']), maybe(() => pickOf(r, [int(r, 5000), 1e308])), pickOf(r, [t.id, 'tGone', undefined])]);
     })),
     lyrics: maybe(() => ({ [pickOf(r, lib).id]: maybe(() => ({ s: 'q', text: maybe(() => 'la la') })) })),
-    settings: maybe(() => ({ 'ovelta:theme': maybe(() => '"light"'), 'ovelta:history': '[]', 'ovelta:playlists': '[]' })),
+    settings: maybe(() => ({
+      'ovelta:theme': maybe(() => pickOf(r, ['"light"', '"<b>"', '1'])), 'ovelta:history': '[]', 'ovelta:playlists': '[]',
+      // Service addresses and out-of-range values a hostile document carries.
+      'ovelta:coverApi': '"http://evil.test/"', 'ovelta:updateUrl': '"http://evil.test/u"', 'ovelta:aiKey': '"sk-evil"',
+      'ovelta:crossfade': pickOf(r, ['1e9', '-3', '4', '"8"', '4.5']), 'ovelta:blur': pickOf(r, ['1e308', '20', 'null']),
+      'ovelta:eq': pickOf(r, ['[1,2,3]', JSON.stringify(new Array(10).fill(99)), JSON.stringify(new Array(10).fill(3))]),
+    })),
   };
 }
 
@@ -133,6 +139,22 @@ describe('restore only adds', () => {
       expect(await A.db.get('kv', 'lrc:' + a.id)).toBeTypeOf('string');
       expect(store.get<any[]>('savedLines', []).some((l) => l.text === 'keep me')).toBe(true);
       expect(A.lib.tracks).toHaveLength(lib.length);
+      // Only settings a person can set come back, each within its range.
+      expect(store.raw('coverApi'), `round ${round}`).toBeNull();
+      expect(store.raw('updateUrl')).toBeNull();
+      expect(store.raw('aiKey')).toBeNull();
+      expect([0, 4]).toContain(store.get('crossfade', 0));
+      expect(store.get('blur', 26)).toBeLessThanOrEqual(48);
+      expect(store.get<number[]>('eq', []).every((g) => Math.abs(g) <= 12)).toBe(true);
+      expect(['light', 'dark']).toContain(store.get('theme', 'dark'));
+      const limit = Date.now() + 86_400_000;
+      for (const t of A.lib.tracks) {
+        expect(t.plays).toBeLessThanOrEqual(1_000_000);
+        expect(t.year).toBeLessThanOrEqual(9999);
+        expect(t.last).toBeLessThanOrEqual(limit);
+        expect(t.liked).toBeLessThanOrEqual(limit);
+      }
+      expect(readHistory().every((e) => e[1] <= limit)).toBe(true);
     }
   });
 });

@@ -156,4 +156,58 @@ describe('restore', () => {
     expect(store.get('blur', 26)).toBe(26);
     expect(store.get<any[]>('savedLines', []).map((l) => l.text)).toEqual(['theirs', 'mine']);
   });
+
+  it.each([
+    // [key, raw text in the document, value after the restore (the default when refused)]
+    ['coverApi', '"http://evil.test/"', null],
+    ['lyricsApi', '"http://evil.test/"', null],
+    ['updateUrl', '"http://evil.test/"', null],
+    ['aiUrl', '"http://evil.test/"', null],
+    ['lastSnapshot', '1e308', null],
+    ['crossfade', '1e9', null],
+    ['crossfade', '12', 12],
+    ['crossfade', '2.5', null],
+    ['volume', '0.4', 0.4],
+    ['volume', '7', null],
+    ['blur', '6', 6],
+    ['blur', '"20"', null],
+    ['eq', JSON.stringify([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['eq', JSON.stringify([1, 2, 3]), null],
+    ['eq', JSON.stringify(new Array(10).fill(1e308)), null],
+    ['theme', '"light"', 'light'],
+    ['theme', '"<script>"', null],
+    ['repeat', '"one"', 'one'],
+    ['normalize', 'false', false],
+    ['normalize', '"false"', null],
+    ['accent', '"violet"', 'violet'],
+    ['accent', '"\"><img src=x onerror=alert(1)>"', null],
+    ['lrcOffsets', JSON.stringify({ tA: 1.5, tB: 1e308, '__proto__': 2, x: 1 }), { tA: 1.5 }],
+    ['unknownKey', '1', null],
+  ])('a backup setting %s = %s restores as %j', async (key, raw, want) => {
+    await loadTracks([song()]);
+    await A.safety.restore({ app: 'ovelta', v: 2, settings: { ['ovelta:' + key]: raw } });
+    expect(store.raw(key) === null ? null : store.get(key, null)).toEqual(want);
+  });
+
+  it.each([
+    ['plays', { plays: 1e308 }, { plays: 0 }],
+    ['a like in the far future', { liked: 1e308 }, { liked: 0 }],
+    ['a last play in the far future', { last: 1e308 }, { last: 0 }],
+    ['a plausible count', { plays: 12, last: 1000 }, { plays: 12, last: 1000 }],
+  ])('song statistics: %s', async (_n, entry, want) => {
+    const [a] = await loadTracks([song()]);
+    await A.safety.restore({ app: 'ovelta', v: 2, tracks: [{ id: a.id, s: sig(a), ...entry }] });
+    expect(a).toMatchObject(want);
+  });
+
+  it('an edit with an absurd year keeps the year; a history time in the far future is dropped', async () => {
+    const [a] = await loadTracks([song({ year: 2001 })]);
+    await A.safety.restore({
+      app: 'ovelta', v: 2,
+      tracks: [{ id: a.id, s: sig(a), edit: { at: 50, title: 'New', artist: 'X', album: '', genre: '', year: 1e308 } }],
+      history: [[sig(a), 1e308, a.id], [sig(a), 500, a.id]],
+    });
+    expect(a).toMatchObject({ title: 'New', year: 2001 });
+    expect(readHistory().map((e) => e[1])).toEqual([500]);
+  });
 });

@@ -11,6 +11,7 @@ import { sig } from './sig';
 import { NOT_EXPORTED, BACKUP_APP } from './backup';
 import { readHistory, writeHistory, HIST_MAX } from './history';
 import { mergeSavedLines } from './lines';
+import { checkSetting } from './settable';
 import { cleanRules } from '../../library/playlists/rules';
 import type { HistEntry } from './history';
 import type { Track, Playlist } from '../../library/types';
@@ -22,9 +23,17 @@ const MAX_NAME = 200;
 type Rec = Record<string, unknown>;
 const isRec = (x: unknown): x is Rec => !!x && typeof x === 'object' && !Array.isArray(x);
 const list = (x: unknown): unknown[] => (Array.isArray(x) ? x : []);
-const time = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) && x > 0 ? x : 0);
-const count = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) && x > 0 ? Math.floor(x) : 0);
-const text = (x: unknown) => (typeof x === 'string' ? x : undefined);
+/** A time may run a day ahead of this device's clock (another device's), never further. */
+const AHEAD_MS = 86_400_000;
+/** More plays of one song than anyone listens to; a larger count is no count. */
+export const MAX_PLAYS = 1_000_000;
+const time = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) && x > 0 && x <= clock.now() + AHEAD_MS ? x : 0);
+const count = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) && x > 0 && x <= MAX_PLAYS ? Math.floor(x) : 0);
+/** Years a release can carry. */
+export const MAX_YEAR = 9999;
+/** Song info longer than this is no song info. */
+const MAX_TEXT = 1000;
+const text = (x: unknown) => (typeof x === 'string' && x.length <= MAX_TEXT ? x : undefined);
 const ID = /^[\w-]{1,64}$/;
 
 export function isBackup(doc: unknown): doc is Rec {
@@ -78,7 +87,7 @@ function applyEdit(t: Track, edit: unknown): boolean {
   t.album = text(edit.album) ?? t.album;
   t.genre = text(edit.genre) ?? t.genre;
   const y = edit.year;
-  if (typeof y === 'number' && Number.isFinite(y) && y >= 0) t.year = Math.floor(y);
+  if (typeof y === 'number' && Number.isFinite(y) && y >= 0 && y <= MAX_YEAR) t.year = Math.floor(y);
   t.edited = at;
   return true;
 }
@@ -100,7 +109,7 @@ function mergePlaylists(entries: unknown[], find: Find): boolean {
   for (const e of entries) {
     if (!isRec(e)) continue;
     const smart = isRec(e.rules);
-    const name = (text(e.name)?.trim() || 'New playlist').slice(0, MAX_NAME);
+    const name = ((typeof e.name === 'string' ? e.name : '').trim() || 'New playlist').slice(0, MAX_NAME);
     const id = text(e.id);
     const ids = resolveSongs(e.tracks, find);
     const match = (id && pls.find((p) => p.id === id)) || pls.find((p) => p.name === name && !!p.rules === smart);
@@ -136,8 +145,8 @@ function mergeHistory(entries: unknown[], find: Find, env: Env): void {
   const add: HistEntry[] = [];
   for (const e of entries) {
     if (!Array.isArray(e)) continue;
-    const at = e[1];
-    if (typeof at !== 'number' || !Number.isFinite(at)) continue;
+    const at = time(e[1]);
+    if (!at) continue;
     const t = find(e[2], e[0]);
     if (!t) continue;
     const k = t.id + '|' + at;
@@ -175,7 +184,8 @@ function mergeSettings(rec: unknown, env: Env): void {
       if (merged) { store.set('savedLines', merged.list); replaceLyrSaved(merged.list); env.mirror('savedLines', merged.list); }
       continue;
     }
-    store.setRaw(name, raw);
+    const checked = checkSetting(name, raw);
+    if (checked !== null) store.setRaw(name, checked);
   }
 }
 
