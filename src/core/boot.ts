@@ -117,6 +117,10 @@ export async function boot(): Promise<void> {
     });
   }
 
+  // Songs whose bytes a cut-short or refused import never stored are not listed;
+  // the copies no song refers to are deleted once the page is idle.
+  if (!(A.isNative && hostHas('android', 'scan'))) await safe('files sweep', () => A.lib.sweepFiles?.());
+
   // 10. The current route.
   if (!location.hash || location.hash === '#' || location.hash === '#/') history.replaceState(null, '', '#/home');
   mark('loaded');

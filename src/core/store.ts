@@ -1,6 +1,8 @@
 // The settings store: small settings as JSON under the `ovelta:` prefix in the
 // platform's key/value storage. It never fails: unreadable or unparsable values
-// read as the default, refused writes are dropped.
+// read as the default, refused writes are dropped. A refused write is answered
+// (false) and remembered per key, so the owner of precious data can say so and
+// keep its database copy as the newer one.
 export const PREFIX = 'ovelta:';
 
 interface KV {
@@ -35,20 +37,30 @@ export interface Store {
   get(key: string, def: number): number;
   get(key: string, def: string): string;
   get<T>(key: string, def: T): T;
-  set(key: string, value: unknown): void;
+  /** False when the platform refused the write (storage full or unavailable). */
+  set(key: string, value: unknown): boolean;
+  /** True while the last write of this key was refused. */
+  refused(key: string): boolean;
   remove(key: string): void;
   /** Every setting name (without the prefix). */
   keys(): string[];
   /** The stored JSON text of a key, unchanged, or null when missing. */
   raw(key: string): string | null;
   /** Writes JSON text as it is (restore of a backup). */
-  setRaw(key: string, json: string): void;
+  setRaw(key: string, json: string): boolean;
   /** Swap the backing storage (tests). */
   _use(kv: KV | null): void;
 }
 
 let kv: KV | null = null;
 const back = () => (kv ??= platformKV());
+const refusedKeys = new Set<string>();
+
+function write(key: string, text: string): boolean {
+  try { back().setItem(PREFIX + key, text); } catch { refusedKeys.add(key); return false; }
+  refusedKeys.delete(key);
+  return true;
+}
 
 export const store: Store = {
   get(key: string, def: any): any {
@@ -59,10 +71,11 @@ export const store: Store = {
   },
   set(key, value) {
     let text: string | undefined;
-    try { text = JSON.stringify(value); } catch { return; }
-    if (text === undefined) { store.remove(key); return; }
-    try { back().setItem(PREFIX + key, text); } catch { /* storage full or unavailable */ }
+    try { text = JSON.stringify(value); } catch { return false; }
+    if (text === undefined) { store.remove(key); return true; }
+    return write(key, text);
   },
+  refused: (key) => refusedKeys.has(key),
   remove(key) {
     try { back().removeItem(PREFIX + key); } catch { }
   },
@@ -80,10 +93,8 @@ export const store: Store = {
   raw(key) {
     try { return back().getItem(PREFIX + key); } catch { return null; }
   },
-  setRaw(key, json) {
-    try { back().setItem(PREFIX + key, json); } catch { }
-  },
-  _use(next) { kv = next ?? memoryKV(); },
+  setRaw(key, json) { return write(key, json); },
+  _use(next) { kv = next ?? memoryKV(); refusedKeys.clear(); },
 };
 
 export { memoryKV };

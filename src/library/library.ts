@@ -8,6 +8,7 @@ import { esc } from '../core/text';
 import { icon } from '../core/icons';
 import { derive as deriveAll } from './derive';
 import { asImage, isImageBlob } from './enrich/sniff';
+import { sessionOnly } from './scan/ingest';
 import { search as searchAll, searchIndex, type SearchIndex } from './search';
 import type { Track, Root, Playlist, Derived, SearchResult } from './types';
 import type { LibraryReach, LibraryScan } from './scan/api';
@@ -131,8 +132,10 @@ export function createLibrary(): Library {
       if (timer !== null) { clock.cancel(timer); timer = null; }
       if (!pending.size) return;
       const recs: Track[] = [];
-      for (const id of pending) { const t = lib.byId.get(id); if (t) recs.push(t); }
+      // Songs kept only for this session are never written: their bytes are not stored.
+      for (const id of pending) { const t = lib.byId.get(id); if (t && !sessionOnly.has(id)) recs.push(t); }
       pending.clear();
+      if (!recs.length) return;
       try { await A.db.putMany('tracks', recs); } catch { /* the in-memory library stays authoritative */ }
     },
 

@@ -9,7 +9,11 @@ export const BACKUP_APP = 'ovelta';
 export const BACKUP_V = 2;
 
 /** Carried in their own fields, secret, or only meaningful on this device. */
-export const NOT_EXPORTED: ReadonlySet<string> = new Set(['history', 'playlists', 'aiKey', 'session', 'skipBuild', 'liveBuild', 'nativeSeen']);
+export const NOT_EXPORTED: ReadonlySet<string> = new Set([
+  'history', 'playlists', 'aiKey', 'session', 'skipBuild', 'liveBuild', 'nativeSeen',
+  // Revisions of this device's own copies.
+  'playlistsRev', 'historyRev', 'savedLinesRev',
+]);
 
 export interface SongRef { id: string; s: string }
 

@@ -180,7 +180,7 @@ describe('restore', () => {
     ['normalize', 'false', false],
     ['normalize', '"false"', null],
     ['accent', '"violet"', 'violet'],
-    ['accent', '"\"><img src=x onerror=alert(1)>"', null],
+    ['accent', JSON.stringify('"><img src=x onerror=alert(1)>'), null],
     ['lrcOffsets', JSON.stringify({ tA: 1.5, tB: 1e308, '__proto__': 2, x: 1 }), { tA: 1.5 }],
     ['unknownKey', '1', null],
   ])('a backup setting %s = %s restores as %j', async (key, raw, want) => {

@@ -94,6 +94,83 @@ describe('recovery from the database mirror', () => {
   });
 });
 
+describe('revisions: recovery takes the newer copy', () => {
+  /** The settings store as the platform left it: the text of every key, copied. */
+  const snapshotStore = () => Object.fromEntries(store.keys().map((k) => [k, store.raw(k)!]));
+  const restart = async (db: typeof A.db, kept: Record<string, string>) => {
+    const kv = memoryKV();
+    for (const [k, v] of Object.entries(kept)) kv.setItem('ovelta:' + k, v);
+    setupAppKeepingDb(db);
+    store._use(kv);
+    // The library reads its playlists at construction, from the store as it was left.
+    A.lib.playlists = store.get('playlists', []);
+    await A.lib.load();
+    return A.safety.recover();
+  };
+  const names = () => A.lib.playlists.map((p) => `${p.name}:${p.tracks.length}`).sort();
+
+  it('the settings store lost its last writes (killed browser): the newer database copy wins over the older playlists', async () => {
+    const ts = await loadTracks([song(), song(), song(), song(), song(), song()]);
+    const ids = ts.map((t) => t.id);
+    const keep = A.lib.newPlaylist('Keep', ids.slice(0, 3));
+    await A.safety.flushMirrors();
+    const committed = snapshotStore();
+    now += 5000;
+    A.lib.newPlaylist('Fresh', ids.slice(0, 1));
+    A.lib.addToPlaylist(keep, ids.slice(3));
+    await A.safety.flushMirrors();
+    expect(await restart(A.db, committed)).toEqual(['playlists']);
+    expect(names()).toEqual(['Fresh:1', 'Keep:6']);
+    expect(store.get<any[]>('playlists', []).length).toBe(2);
+  });
+
+  it('the database copy trails its setting: the setting stays and the copy is brought up', async () => {
+    const [a] = await loadTracks([song()]);
+    A.lib.newPlaylist('Old', [a.id]);
+    await A.safety.flushMirrors();
+    now += 5000;
+    A.lib.newPlaylist('Newer', [a.id]);
+    const committed = snapshotStore();
+    // Killed before the copy's timer fired.
+    const db = A.db;
+    expect(await restart(db, committed)).toEqual([]);
+    expect(names()).toEqual(['Newer:1', 'Old:1']);
+    await A.safety.flushMirrors();
+    expect((await A.db.get('kv', 'mirror:playlists')).map((p: any) => p.name)).toEqual(['Newer', 'Old']);
+  });
+
+  it('a full settings store: the refused write is said once, the copy keeps the newer list and wins at the next start', async () => {
+    const [a, b] = await loadTracks([song(), song()]);
+    A.lib.newPlaylist('Before', [a.id]);
+    await A.safety.flushMirrors();
+    const committed = snapshotStore();
+    // From here on every write of the store is refused.
+    const kv = memoryKV();
+    for (const [k, v] of Object.entries(committed)) kv.setItem('ovelta:' + k, v);
+    kv.setItem = () => { throw new DOMException('full', 'QuotaExceededError'); };
+    store._use(kv);
+    now += 5000;
+    A.lib.newPlaylist('Dropped?', [b.id]);
+    A.lib.addToPlaylist(A.lib.playlists[1], [b.id]);
+    expect(toasts).toEqual(['Storage is full: your playlists are kept in Ovelta’s database copy only']);
+    await A.safety.flushMirrors();
+    expect((await A.db.get('kv', 'mirror:playlists')).map((p: any) => p.name)).toEqual(['Dropped?', 'Before']);
+    expect(await restart(A.db, committed)).toEqual(['playlists']);
+    expect(names()).toEqual(['Before:2', 'Dropped?:1']);
+  });
+
+  it('a restore cut short is merged again at the next start, once', async () => {
+    const [a] = await loadTracks([song()]);
+    const doc = { app: 'ovelta', v: 2, playlists: Array.from({ length: 800 }, (_, i) => ({ id: 'pb' + i, name: 'B' + i, created: 1, rules: null, tracks: [{ id: a.id, s: '' }] })) };
+    await A.db.put('kv', JSON.stringify(doc), 'restore:pending');
+    expect(await restart(A.db, {})).toEqual(['restore']);
+    expect(A.lib.playlists).toHaveLength(800);
+    expect(await A.db.get('kv', 'restore:pending')).toBeUndefined();
+    expect(await restart(A.db, snapshotStore())).toEqual([]);
+    expect(A.lib.playlists).toHaveLength(800);
+  });
+});
+
 function setupAppKeepingDb(db: typeof A.db) {
   setupApp();
   A.db = db;
@@ -136,13 +213,16 @@ describe('mirror timers', () => {
   it('one timer per name: a burst writes once, 1.5 s after the last call', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     restoreClock();
-    const put = vi.spyOn(A.db, 'put');
+    const put = vi.spyOn(A.db, 'putMany');
     for (let i = 0; i < 20; i++) { A.safety.mirror('history', [[`t${i}`, i]]); await vi.advanceTimersByTimeAsync(100); }
     A.safety.mirror('savedLines', []);
     expect(put).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1500);
-    expect(put.mock.calls.map((c) => c[2])).toEqual(['mirror:history', 'mirror:savedLines']);
-    expect(put.mock.calls[0][1]).toEqual([['t19', 19]]);
+    // Each copy is written with its revision, in one transaction.
+    expect(put.mock.calls.map((c) => (c[1] as Array<[unknown, string]>).map((p) => p[1]))).toEqual([
+      ['mirror:history', 'mirror:history:rev'], ['mirror:savedLines', 'mirror:savedLines:rev'],
+    ]);
+    expect((put.mock.calls[0][1] as Array<[unknown, string]>)[0][0]).toEqual([['t19', 19]]);
     vi.useRealTimers();
   });
 });

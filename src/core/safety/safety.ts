@@ -9,8 +9,9 @@ import { clock } from '../clock';
 import { log } from '../log';
 import { deskCall } from '../../update/hosts';
 import { buildDoc, NOT_EXPORTED } from './backup';
-import { restoreDoc } from './restore';
-import { createMirror } from './mirror';
+import { restoreDoc, isBackup } from './restore';
+import { createMirror, createRevs, mirrorKey, mirrorRevKey, revKey, MIRRORED } from './mirror';
+import { toast } from '../toast';
 import { readHistory, writeHistory } from './history';
 import { replaceLyrSaved } from './restore';
 import { secretGet, secretSet, migrateSecrets } from './secrets';
@@ -80,42 +81,99 @@ function rawSettings(): Record<string, string> {
 
 const nonEmptyList = (x: unknown): x is unknown[] => Array.isArray(x) && x.length > 0;
 
+/** What a refused write of a mirrored setting is called in its message. */
+const LABELS: Record<string, string> = { playlists: 'playlists', history: 'listening history', savedLines: 'saved lines' };
+/** Said once per setting and run while its writes are refused; the database copy keeps the newer data. */
+export const refusedText = (name: string) => `Storage is full: your ${LABELS[name] ?? name} are kept in Ovelta’s database copy only`;
+
+/** The database key of a restore that has begun and not yet been seen through a start. */
+export const PENDING_RESTORE = 'restore:pending';
+
+/** Puts a mirrored value back into its setting and its owner. */
+function putBack(name: string, value: unknown[]): void {
+  if (name === 'playlists') {
+    A.lib.playlists = (value as Playlist[]).filter((p) => p && typeof p === 'object' && typeof p.id === 'string' && Array.isArray(p.tracks));
+    store.set('playlists', A.lib.playlists);
+  } else if (name === 'history') {
+    writeHistory((value as HistEntry[]).filter((e) => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number'));
+  } else {
+    store.set(name, value);
+    replaceLyrSaved(value);
+  }
+}
+
+/** The value a mirrored setting holds now. */
+function held(name: string): unknown {
+  if (name === 'playlists') return A.lib.playlists;
+  if (name === 'history') return readHistory();
+  return store.get<unknown>(name, []);
+}
+
 export function createSafety(): Safety {
-  const mirrors = createMirror((key, value) => A.db.put('kv', value, key), current);
+  const revs = createRevs();
+  const told = new Set<string>();
+  const failedCopy = (name: string, e: unknown) => log(`mirror of ${name} not written: ${(e as Error)?.message ?? e}`);
+  const mirrors = createMirror((pairs) => A.db.putMany('kv', pairs), current, failedCopy);
+
+  /**
+   * Called right after a mirrored setting was written. A stored value gets a
+   * new revision beside it; a refused one is said once, and only the database
+   * copy gets the revision, so recovery takes that copy as the newer.
+   */
+  const mirror = (name: string, value?: unknown) => {
+    if (!(MIRRORED as readonly string[]).includes(name)) { mirrors.mirror(name, value); return; }
+    const rev = revs.next();
+    if (store.refused(name)) {
+      if (!told.has(name)) { told.add(name); toast(refusedText(name), 6000); }
+    } else {
+      told.delete(name);
+      store.set(revKey(name), rev);
+    }
+    mirrors.mirror(name, value, rev);
+  };
+
+  /** One mirrored setting: the newer of the setting and the database copy wins. */
+  const recoverOne = async (name: string): Promise<boolean> => {
+    const [m, mrevRaw] = await Promise.all([A.db.get('kv', mirrorKey(name)), A.db.get('kv', mirrorRevKey(name))]);
+    const srev = Number(store.get<unknown>(revKey(name), 0)) || 0;
+    const mrev = typeof mrevRaw === 'number' && Number.isFinite(mrevRaw) ? mrevRaw : 0;
+    revs.saw(srev); revs.saw(mrev);
+    const cur = held(name);
+    const empty = !nonEmptyList(cur);
+    if (Array.isArray(m) && (mrev > srev || (empty && m.length > 0))) {
+      putBack(name, m);
+      if (mrev) store.set(revKey(name), mrev);
+      return true;
+    }
+    // The setting is newer than its copy (the copy trails by its timer): bring the copy up.
+    if (srev > mrev && !empty) mirrors.mirror(name, undefined, srev);
+    return false;
+  };
 
   const safety: Safety = {
-    mirror: (name, value) => mirrors.mirror(name, value),
+    mirror,
     flushMirrors: () => mirrors.flush(),
 
     async recover() {
       const back: string[] = [];
-      try {
-        const lib = A.lib;
-        if (!lib.playlists.length) {
-          const m = await A.db.get('kv', 'mirror:playlists');
-          if (nonEmptyList(m)) {
-            lib.playlists = (m as Playlist[]).filter((p) => p && typeof p === 'object');
-            store.set('playlists', lib.playlists);
-            back.push('playlists');
-          }
-        }
-        const lines = store.get<unknown>('savedLines', []);
-        if (!nonEmptyList(lines)) {
-          const m = await A.db.get('kv', 'mirror:savedLines');
-          if (nonEmptyList(m)) { store.set('savedLines', m); replaceLyrSaved(m); back.push('savedLines'); }
-        }
-        if (!readHistory().length) {
-          const m = await A.db.get('kv', 'mirror:history');
-          if (nonEmptyList(m)) {
-            writeHistory((m as HistEntry[]).filter((e) => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number'));
-            back.push('history');
-          }
-        }
-      } catch { /* no mirror yet, or no database: nothing to put back */ }
+      // In the order the start-up puts them back: playlists, saved lines, history.
+      for (const name of ['playlists', 'savedLines', 'history']) {
+        try { if (await recoverOne(name)) back.push(name); } catch { /* no mirror yet, or no database: nothing to put back */ }
+      }
       if (back.length) {
         log('recovered from the database mirror: ' + back.join(', '));
         A.lib.changed();
       }
+      // A restore cut short (the page closed or killed) is merged again: merging is idempotent.
+      try {
+        const pending = await A.db.get('kv', PENDING_RESTORE);
+        if (typeof pending === 'string') {
+          await safety.restore(JSON.parse(pending));
+          back.push('restore');
+          log('a restore that was cut short was completed');
+        }
+        if (pending !== undefined) await A.db.del('kv', PENDING_RESTORE);
+      } catch (e) { log(`pending restore not completed: ${(e as Error)?.message ?? e}`); }
       return back;
     },
 
@@ -127,7 +185,11 @@ export function createSafety(): Safety {
     },
 
     async restore(doc) {
-      const n = await restoreDoc(doc, { mirror: (name, v) => mirrors.mirror(name, v) });
+      if (!isBackup(doc)) throw new Error('Not an Ovelta backup');
+      // The document is kept until the next start has seen the restore through,
+      // so a restore cut short by a closed or killed page is merged again then.
+      try { await A.db.put('kv', JSON.stringify(doc), PENDING_RESTORE); } catch { /* restored without the safety net */ }
+      const n = await restoreDoc(doc, { mirror });
       // A reload follows every restore: the merged songs and mirrors are written first.
       await Promise.allSettled([A.lib.flush(), mirrors.flush()]);
       return n;

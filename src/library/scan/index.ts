@@ -9,6 +9,7 @@ import { addAndroidFolder, androidScan } from './android';
 import { addDesktopFolder, addDesktopPath, desktopScan } from './desktop';
 import { addFiles } from './loose';
 import { reconnect, reconnectNeeded } from './access';
+import { sweepFiles } from './sweep';
 
 /** Scans a linked root again; a rescan already running makes this one return 0. */
 export async function rescan(root: Root, progress?: Progress): Promise<number> {
@@ -29,6 +30,6 @@ export function installScan(): void {
     sourceFor, urlFor, fileFor,
     addAndroidFolder, addDesktopFolder, addDesktopPath, addFolderHandle, addFiles, rescan, ingest, finishScan,
     addDroppedDir: linkFolder,
-    reconnectNeeded, reconnect,
+    reconnectNeeded, reconnect, sweepFiles,
   });
 }

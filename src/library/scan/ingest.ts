@@ -11,9 +11,28 @@ export const ENRICH_DELAY_MS = 300;
 
 /**
  * Bytes of loose files whose copy into the database failed: they stay playable
- * for this run (a library without storage still plays what was added).
+ * for this run (a library without storage still plays what was added), and
+ * their songs are never written to the database, so the next start does not
+ * list songs it has no bytes for.
  */
 export const unstored = new Map<string, Blob>();
+
+/** Songs of this run that are not stored (their bytes or their records were refused). */
+export const sessionOnly = new Set<string>();
+
+/** Why the last copy was refused, for the import's message. */
+export let refusedWhy = '';
+
+/** Ids whose bytes are being stored right now: the start-up sweep leaves them alone. */
+export const ingesting = new Set<string>();
+
+const isQuota = (e: unknown) => {
+  const name = (e as { name?: string })?.name ?? '';
+  return name === 'QuotaExceededError' || /quota|full|space/i.test(String((e as Error)?.message ?? ''));
+};
+
+/** The reason shown to the user for songs kept only for this session. */
+const reason = (e: unknown) => (isQuota(e) ? 'storage is full' : 'they couldn’t be saved');
 
 /** Adds a root to the library and the database unless it is linked already. */
 export async function ensureRoot(root: Root): Promise<Root> {
@@ -28,6 +47,8 @@ async function storeBytes(item: ScanItem): Promise<void> {
   if (!item.blob) return;
   try { await A.db.put('files', item.blob, item.id); } catch (e) {
     unstored.set(item.id, item.blob);
+    sessionOnly.add(item.id);
+    refusedWhy = reason(e);
     log(`file ${item.name} kept in memory only: ${(e as Error)?.message ?? e}`);
   }
 }
@@ -40,7 +61,10 @@ export async function ingest(items: ScanItem[], progress?: Progress): Promise<nu
   for (const item of items) {
     // Checked per item, so an id listed twice in one batch is also made once.
     if (lib.byId.has(item.id)) continue;
-    if (item.kind === 'blob') await storeBytes(item);
+    ingesting.add(item.id);
+    try {
+      if (item.kind === 'blob') await storeBytes(item);
+    } finally { ingesting.delete(item.id); }
     if (lib.byId.has(item.id)) continue;
     const t = makeTrack(item, now, made.length);
     made.push(t);
@@ -50,8 +74,14 @@ export async function ingest(items: ScanItem[], progress?: Progress): Promise<nu
   // The batch write is started first, but the songs are shown without waiting for
   // it: a large batch takes seconds to store, and the library in memory already
   // holds every record. The import completes once the batch is stored.
-  const stored = made.length
-    ? A.db.putMany('tracks', made).catch((e) => log(`ingest: batch not stored: ${(e as Error)?.message ?? e}`))
+  const keep = made.filter((t) => !sessionOnly.has(t.id));
+  const stored = keep.length
+    ? A.db.putMany('tracks', keep).catch((e) => {
+      // The batch is all or nothing: none of these songs is stored.
+      for (const t of keep) sessionOnly.add(t.id);
+      refusedWhy = reason(e);
+      log(`ingest: batch not stored: ${(e as Error)?.message ?? e}`);
+    })
     : Promise.resolve();
   lib.changed();
   await stored;

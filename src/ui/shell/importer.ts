@@ -5,11 +5,19 @@ import { html } from '../../core/text';
 import { toast } from '../../core/toast';
 import { log } from '../../core/log';
 import type { Progress } from '../../library/scan/api';
+import { sessionOnly, refusedWhy } from '../../library/scan/ingest';
 
 export const STAGE_START = 'Looking through the folder…';
 
 /** The outcome toast of an import that added `n` songs. */
 export const addedText = (n: number) => (n > 0 ? `Added ${n} ${n === 1 ? 'song' : 'songs'}` : 'Library is up to date');
+
+/** Songs of an import kept only for this session, and why: said beside the count. */
+export const sessionText = (kept: number, why: string) =>
+  `${kept} ${kept === 1 ? 'is' : 'are'} kept only for this session (${why || 'they couldn’t be saved'})`;
+
+/** A toast with a reason stays long enough to be read. */
+const LONG_TOAST_MS = 7000;
 
 /** The user closed a picker: the platform reports it as an abort, and it is silent. */
 export function isCancel(e: unknown): boolean {
@@ -62,10 +70,13 @@ export function runImport(job: (progress: Progress) => Promise<number>): Promise
   const run = async (): Promise<number> => {
     showBox();
     let added = 0;
+    const before = sessionOnly.size;
     try {
       added = Number(await job(progress)) || 0;
       hideBox();
-      toast(addedText(added));
+      const kept = Math.min(added, sessionOnly.size - before);
+      if (kept > 0) toast(addedText(added) + '; ' + sessionText(kept, refusedWhy), LONG_TOAST_MS);
+      else toast(addedText(added));
       try { (A as any).analysis?.start?.(); } catch { }
     } catch (e) {
       hideBox();
