@@ -117,10 +117,6 @@ export async function boot(): Promise<void> {
     });
   }
 
-  // Songs whose bytes a cut-short or refused import never stored are not listed;
-  // the copies no song refers to are deleted once the page is idle.
-  if (!(A.isNative && hostHas('android', 'scan'))) await safe('files sweep', () => A.lib.sweepFiles?.());
-
   // 10. The current route.
   if (!location.hash || location.hash === '#' || location.hash === '#/') history.replaceState(null, '', '#/home');
   mark('loaded');
@@ -163,6 +159,8 @@ export async function boot(): Promise<void> {
   clock.after(8000, () => void safe('covers', () => A.lib.fetchCovers?.()));
   void safe('permission check', () => m.shell?.checkPermissions?.());
   clock.after(2500, () => void safe('analysis', () => m.analysis?.start?.()));
+  // Copies an import cut short left in the files store, with no song, go at idle.
+  clock.after(3000, () => void safe('files sweep', () => A.lib.sweepFiles?.()));
   void safe('updater', () => m.updater?.start?.());
   clock.after(2500, () => {
     void safe('boot ok', () => m.updater?.bootOk?.());

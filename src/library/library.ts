@@ -9,6 +9,7 @@ import { icon } from '../core/icons';
 import { derive as deriveAll } from './derive';
 import { asImage, isImageBlob } from './enrich/sniff';
 import { sessionOnly } from './scan/ingest';
+import { announce, bindTabs } from './tabs';
 import { search as searchAll, searchIndex, type SearchIndex } from './search';
 import type { Track, Root, Playlist, Derived, SearchResult } from './types';
 import type { LibraryReach, LibraryScan } from './scan/api';
@@ -55,6 +56,10 @@ export interface Library extends LibraryParts {
   /** Sets the picture of an art key (releases the one it replaces). */
   setArt(key: string, blob: Blob | null): string;
   savePlaylists(): void;
+  /** True while a change of this song waits for its batched write. */
+  _pending(id: string): boolean;
+  /** Like and unlike times of this run, by song, for tabs comparing their likes. */
+  _likedAt: Map<string, number>;
   refreshSmart?(): void;
   /** Forgets the derived collections without telling the listeners. */
   _forget(): void;
@@ -83,6 +88,8 @@ export function createLibrary(): Library {
   let texts: SearchIndex | null = null;
   const pending = new Set<string>();
   let timer: unknown = null;
+  /** When this tab (or one it heard from) last liked or unliked each song, this run. */
+  const likedAt = new Map<string, number>();
 
   const objectUrl = (b: Blob) => {
     try { return URL.createObjectURL(b); } catch { return ''; }
@@ -136,7 +143,9 @@ export function createLibrary(): Library {
       for (const id of pending) { const t = lib.byId.get(id); if (t && !sessionOnly.has(id)) recs.push(t); }
       pending.clear();
       if (!recs.length) return;
-      try { await A.db.putMany('tracks', recs); } catch { /* the in-memory library stays authoritative */ }
+      try { await A.db.putMany('tracks', recs); } catch { return; /* the in-memory library stays authoritative */ }
+      const likes = recs.flatMap((t): Array<[string, number]> => { const at = likedAt.get(t.id); return at === undefined ? [] : [[t.id, at]]; });
+      announce({ kind: 'tracks', ids: recs.map((t) => t.id), likes });
     },
 
     on(fn) { lib.listeners.add(fn); return () => lib.listeners.delete(fn); },
@@ -163,6 +172,8 @@ export function createLibrary(): Library {
 
     toggleLike(t) {
       t.liked = t.liked ? 0 : clock.now();
+      // Another open tab compares this with its own like time of the song.
+      likedAt.set(t.id, Math.max(clock.now(), (likedAt.get(t.id) ?? 0) + 1));
       lib.touch(t);
       for (const fn of [...lib.listeners]) { try { fn('like', t); } catch { } }
       return t.liked > 0;
@@ -181,6 +192,7 @@ export function createLibrary(): Library {
       for (const id of ids) { lib.byId.delete(id); pending.delete(id); }
       const list = [...ids];
       await Promise.allSettled([A.db.delMany('tracks', list), A.db.delMany('files', list)]);
+      announce({ kind: 'removed', ids: list });
       let touched = false;
       const drop = new Set(list);
       for (const p of lib.playlists) {
@@ -201,6 +213,7 @@ export function createLibrary(): Library {
 
     async clearAll() {
       await Promise.allSettled((['tracks', 'art', 'files', 'roots'] as const).map((s) => A.db.clear(s)));
+      announce({ kind: 'removed', ids: lib.tracks.map((t) => t.id) });
       pending.clear();
       lib.tracks = [];
       lib.byId = new Map();
@@ -243,6 +256,8 @@ export function createLibrary(): Library {
     },
 
     _forget() { cache = null; texts = null; },
+    _pending: (id) => pending.has(id),
+    _likedAt: likedAt,
   };
 
   async function retypeArt(key: string, b: Blob): Promise<void> {
@@ -262,4 +277,9 @@ export function createLibrary(): Library {
   return lib as Library;
 }
 
-export function installLibrary() { A.lib = createLibrary(); }
+export function installLibrary() {
+  A.lib = createLibrary();
+  unbindTabs?.();
+  unbindTabs = bindTabs();
+}
+let unbindTabs: (() => void) | null = null;

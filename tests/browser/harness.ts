@@ -17,6 +17,32 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: FLAGS });
 }
 
+/**
+ * A browser with a profile on disk (two pages of one profile share storage and
+ * see each other's storage events). `kill` ends the browser abruptly, as a crash
+ * or a killed process would: nothing is flushed.
+ */
+export async function launchProfile(dir: string): Promise<{ context: BrowserContext; kill: () => Promise<void> }> {
+  const executablePath = inject('chromium');
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const context = await chromium.launchPersistentContext(dir, { executablePath, headless: true, args: FLAGS, viewport: { width: 1440, height: 900 } });
+  const kill = async () => {
+    const { execFileSync } = await import('node:child_process');
+    // The browser's own process is the one started with this profile and no --type.
+    const ps = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+    const main = ps.split('\n').filter((l) => l.includes('--user-data-dir=' + dir) && !l.includes('--type=')).map((l) => Number(l.trim().split(/\s+/)[0]));
+    for (const pid of main) { try { process.kill(pid, 'SIGKILL'); } catch { } }
+    await context.close().catch(() => {});
+  };
+  return { context, kill };
+}
+
+/** Loads the app in a page and waits for start-up to finish. */
+export async function gotoApp(page: Page, path = ''): Promise<void> {
+  await page.goto(baseURL() + path);
+  await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 20000 });
+}
+
 export interface Opened { context: BrowserContext; page: Page; errors: string[] }
 
 /**

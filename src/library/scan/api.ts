@@ -2,7 +2,6 @@
 // one way every other module reaches a track's audio.
 import type { ByteSource } from '../../analysis/tags';
 import type { Root, Track, TrackKind } from '../types';
-import type { Sweep } from './sweep';
 
 /**
  * Import progress: songs done of songs in total. A scanner that has a stage to
@@ -52,6 +51,6 @@ export interface LibraryScan {
   finishScan(root: Root, items: ScanItem[], progress?: Progress): Promise<number>;
   reconnectNeeded(): Promise<boolean>;
   reconnect(): Promise<void>;
-  /** Start-up: songs whose bytes were never stored leave; orphaned stored files go at idle. */
-  sweepFiles(): Promise<Sweep>;
+  /** Start-up, at idle: stored files no song refers to are deleted; the number deleted. */
+  sweepFiles(): Promise<number>;
 }

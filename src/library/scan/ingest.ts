@@ -5,6 +5,7 @@ import { log } from '../../core/log';
 import type { Root, Track } from '../types';
 import type { Progress, ScanItem } from './api';
 import { makeTrack } from './items';
+import { announce } from '../tabs';
 
 /** Tag reading starts this long after every ingest. */
 export const ENRICH_DELAY_MS = 300;
@@ -76,7 +77,7 @@ export async function ingest(items: ScanItem[], progress?: Progress): Promise<nu
   // holds every record. The import completes once the batch is stored.
   const keep = made.filter((t) => !sessionOnly.has(t.id));
   const stored = keep.length
-    ? A.db.putMany('tracks', keep).catch((e) => {
+    ? A.db.putMany('tracks', keep).then(() => announce({ kind: 'tracks', ids: keep.map((t) => t.id) }), (e) => {
       // The batch is all or nothing: none of these songs is stored.
       for (const t of keep) sessionOnly.add(t.id);
       refusedWhy = reason(e);

@@ -1,39 +1,20 @@
 // The start-up sweep of the `files` store. An import cut short (the browser
-// closed or killed while copying) leaves copies that no song refers to, and a
-// full disk leaves songs whose bytes were never stored. Songs without bytes
-// leave the library before the first screen is drawn; the orphaned copies are
-// deleted when the page is next idle, as they can be many and large.
+// closed or killed while copying) leaves copies that no song refers to: they
+// are deleted once the page is idle, as they can be many and large. (Songs whose
+// bytes could not be stored are never written, so no start lists them.)
 import { A } from '../../core/app';
 import { idle } from '../../core/util';
 import { log } from '../../core/log';
-import { ingesting, unstored } from './ingest';
+import { ingesting } from './ingest';
 
-export interface Sweep {
-  /** Songs removed because their bytes were never stored. */
-  songsGone: number;
-  /** Resolves to the number of orphaned copies deleted, once the page was idle. */
-  orphans: Promise<number>;
-}
-
-/** Resolves once the songs without bytes are gone; the orphans follow at idle. */
-export async function sweepFiles(): Promise<Sweep> {
-  const lib = A.lib;
-  let keys: IDBValidKey[];
-  try { keys = await A.db.keys('files'); } catch { return { songsGone: 0, orphans: Promise.resolve(0) }; }
-  const have = new Set(keys.map(String));
-  const missing = lib.tracks.filter((t) => t.kind === 'blob' && !have.has(t.id) && !unstored.has(t.id) && !ingesting.has(t.id)).map((t) => t.id);
-  if (missing.length) {
-    log(`start-up: ${missing.length} songs whose files were never stored leave the library`);
-    await lib.remove(missing, true);
-  }
-  return { songsGone: missing.length, orphans: deleteOrphans(have) };
-}
-
-async function deleteOrphans(have: Set<string>): Promise<number> {
+/** Resolves to the number of orphaned copies deleted. */
+export async function sweepFiles(): Promise<number> {
   await idle();
-  // Checked after the wait: an import may have started meanwhile.
+  let keys: IDBValidKey[];
+  try { keys = await A.db.keys('files'); } catch { return 0; }
+  // Checked after the listing: an import may have started meanwhile.
   const lib = A.lib;
-  const orphans = [...have].filter((id) => !lib.byId.has(id) && !ingesting.has(id));
+  const orphans = keys.filter((k) => !lib.byId.has(String(k)) && !ingesting.has(String(k)));
   if (!orphans.length) return 0;
   try {
     await A.db.delMany('files', orphans);
