@@ -34,7 +34,9 @@ if (process.argv[2] === '--ref') {
   process.exit(0);
 }
 
-const TARGET_MS = 400;
+// The tempo's spectral flux (one 1,024-point FFT per 256-sample frame) made
+// the whole analysis of a 4-minute song dearer; it stays within 700 ms.
+const TARGET_MS = 700;
 const LIBRARY = 50_000;
 
 // A 4-minute song at 124 BPM: intro, verses, choruses, bridge, outro, with a

@@ -45,7 +45,7 @@ export interface ChromaFrames {
 
 /** Tables that depend only on the sample rate, made once per call. */
 export function chromaTables(sr: number) {
-  const win = new Float32Array(W);
+  const win = new Float64Array(W);
   for (let i = 0; i < W; i++) win[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (W - 1));
   const bw = sr / W;
   const pc = new Int8Array(BINS);
@@ -111,9 +111,9 @@ export function chromaFrames(x: ArrayLike<number>, sr: number): ChromaFrames | n
     total: new Float32Array(n),
   };
 
-  const re = new Float32Array(BINS);
-  const im = new Float32Array(BINS);
-  const mag = new Float32Array(BINS);
+  const re = new Float64Array(BINS);
+  const im = new Float64Array(BINS);
+  const mag = new Float64Array(BINS);
   const white = new Float32Array(BINS);
   const pre = new Float64Array(BINS + 1);
   const sal = new Float64Array(MEL_COUNT + 1);

@@ -40,9 +40,24 @@ describe('mixAnalysis: tempo and beat grid of click tracks', () => {
     expect(m.dance).toBe(1);
   });
 
+  // A thinned grid over 70–200 BPM (the benchmark walks every 0.25 BPM): the
+  // first click at a different offset each time, and no accent or an accent on
+  // every second, third or fourth beat. A minute of clicks gives the fine scan
+  // enough beats to settle within 0.02 BPM.
+  const grid = Array.from({ length: 27 }, (_, i) => {
+    const bpm = 70 + i * 5 + [0, 0.25, 0.5, 0.75][i % 4];
+    return { bpm: Math.min(200, bpm), off: (i * 0.137) % (60 / bpm), accent: [0, 4, 3, 2][i % 4] };
+  });
+  it.each(grid)('$bpm BPM, first click at $off s, accent every $accent: bpm within 0.02, beat0 within a frame', ({ bpm, off, accent }) => {
+    const m = mixAnalysis(clickTrack(bpm, 60, { offsetSec: off, accentEvery: accent || undefined }), SR)!;
+    expect(m).not.toBeNull();
+    expect(Math.abs(m.bpm - bpm)).toBeLessThanOrEqual(0.02 + 1e-9);
+    expect(circ(m.beat0, off, 60 / bpm)).toBeLessThanOrEqual(FRAME_SEC);
+  });
+
   it('writes the whole record, versioned and rounded', () => {
     const m = mixAnalysis(clickTrack(128, 40, { offsetSec: 0.3 }), SR)!;
-    expect(MIX_VERSION).toBe(3);
+    expect(MIX_VERSION).toBe(4);
     expect(Object.keys(m)).toEqual(['v', 'bpm', 'beat0', 'bar0', 'bars', 'dur', 'hb', 'he', 'ib', 'lb', 'key', 'mel', 'dance', 'vocal', 'hook', 'i0', 'last']);
     expect(m.v).toBe(MIX_VERSION);
     expect(m.dur).toBe(40);

@@ -7,11 +7,11 @@ import { chromaFrames, type ChromaFrames } from './chroma';
 import { detectKey, type KeyRecord } from './key';
 import { melodyRange, type MelodyRange } from './melody';
 import { at, clamp, round } from './num';
-import { envelopes, coarseTempo, fineTempo, danceability, type Envelopes, type Beat } from './tempo';
+import { envelopes, trackBeat, danceability, type Envelopes, type Beat } from './tempo';
 import { avg, repetition, structure } from './hook';
 
 /** Version of the mix record; records of another version count as absent. */
-export const MIX_VERSION = 3;
+export const MIX_VERSION = 4;
 
 const MIN_SEC = 30;
 const MIN_BARS = 16;
@@ -131,7 +131,7 @@ export function mixAnalysis(x: ArrayLike<number>, sr: number): MixRecord | null 
   if (!(dur >= MIN_SEC)) return null;
 
   const env = envelopes(x, sr);
-  const beat = fineTempo(env, coarseTempo(env));
+  const beat = trackBeat(x, env);
   const { bpm, phase, p } = beat;
   const beatSec = 60 / bpm;
   const dance = danceability(env, beat);

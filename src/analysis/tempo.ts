@@ -1,17 +1,38 @@
 // Beat tracking for the mix analysis: onset envelopes over 256-sample frames
 // (broadband log-energy flux plus a low-passed bass flux), a coarse tempo from
-// the onset autocorrelation with octave-weighted harmonics, a fine tempo and
-// beat phase from a comb over the envelope, and how much of the onset energy
-// falls on the beat rather than between beats. Arrays are made once per song.
+// the autocorrelation of a log spectral flux with octave-weighted harmonics, a
+// fine tempo and beat phase from a comb over the energy envelope, and how much
+// of the onset energy falls on the beat rather than between beats. Arrays are
+// made once per song.
+//
+// The coarse scan reads a spectral flux rather than the energy envelope: the
+// energy envelope is dominated by its low band, so on real songs a kick
+// pattern repeating every 1.25 or 1.5 beats can outscore the beat itself,
+// while the flux over 511 log-compressed bins hears hi-hats, snares and chord
+// changes as well (log compression as in Klapuri 1999; spectral flux as in
+// Dixon 2006).
 import { at, clamp } from './num';
+import { bitReversal, realMagnitudes } from './fft';
 
 /** Samples per onset frame. */
 export const FRAME = 256;
 const LP_HZ = 150;
 const COARSE_LO = 70;
-const COARSE_HI = 180;
+const COARSE_HI = 200;
 const COARSE_STEP = 0.25;
-const COARSE_CENTRE = 122;
+// Close to 200 ÷ √2: a clean periodic track keeps its own octave up to the top of the scan.
+const COARSE_CENTRE = 140;
+/** Refinement of the coarse tempo: multiples of the beat up to this lag, within ±2.5 %, in 0.1 BPM steps. */
+const REFINE_SEC = 8;
+const REFINE_SPAN = 0.025;
+const REFINE_STEP = 0.1;
+const REFINE_SHIFT = 0.01;
+/** Spectral flux window: 1,024 samples centred on each 256-sample frame. */
+const FLUX_WIN = 1024;
+/** Log compression of the flux magnitudes: ln(1 + γ|X|). */
+const FLUX_GAMMA = 100;
+/** A running product of magnitude ratios is folded into its logarithm past this. */
+const PROD_MAX = 1e30;
 const FINE_SPAN = 1.2;
 const FINE_STEP = 0.02;
 
@@ -68,17 +89,79 @@ export function envelopes(x: ArrayLike<number>, sr: number): Envelopes {
 }
 
 /**
- * Autocorrelation of the onsets over every second frame, for fractional lags.
- * acf(L) = Σ on[f]·at(on, f + L) over even f splits, with li = ⌊L⌋ and
- * t = L − li, into (1 − t)·A[li] + t·B[li], where A and B are the sums of
- * on[f]·on[f + li] and on[f]·on[f + li + 1] over the even f with
- * f + li + 1 < n. Those depend only on li, so the scan computes them once
- * per whole lag instead of once per tempo.
+ * Log spectral flux for the coarse scan, one value per onset frame: for frame
+ * f the 1,024 samples centred on it (from f·256 + 128 − 512, zeros outside the
+ * song) under a Hann window, v[k] = ln(1 + 100·|X[k]|) for bins 1…511, and
+ * flux[f] = Σ max(0, v_f[k] − v_{f−1}[k]); flux[0] = 0; the mean over the n
+ * frames is removed. A sum of logarithms of the ratios that exceed 1 is the
+ * logarithm of their product, so the ratios are multiplied and one logarithm
+ * is taken only when the product grows large: about one logarithm per frame
+ * instead of 511.
  */
-class Acf {
+export function spectralFlux(x: ArrayLike<number>, n: number): Float32Array {
+  const flux = new Float32Array(n);
+  if (n < 2) return flux;
+  const half = FLUX_WIN / 2;
+  const win = new Float64Array(FLUX_WIN);
+  for (let i = 0; i < FLUX_WIN; i++) win[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (FLUX_WIN - 1));
+  const rev = bitReversal(half);
+  const re = new Float64Array(half), im = new Float64Array(half), mag = new Float64Array(half);
+  // 1 + γ|X[k]| of the previous frame, and of this one.
+  let prev = new Float64Array(half), cur = new Float64Array(half);
+  const pad = new Float32Array(FLUX_WIN);
+  const len = x.length;
+  let sum = 0;
+  for (let f = 0; f < n; f++) {
+    const off = f * FRAME + FRAME / 2 - half;
+    if (off >= 0 && off + FLUX_WIN <= len) realMagnitudes(x, off, win, rev, re, im, mag);
+    else {
+      // Frames that run past either end of the song see zeros there.
+      for (let i = 0; i < FLUX_WIN; i++) { const j = off + i; pad[i] = j >= 0 && j < len ? x[j] : 0; }
+      realMagnitudes(pad, 0, win, rev, re, im, mag);
+    }
+    let acc = 0, prod = 1;
+    for (let k = 1; k < half; k++) {
+      const c = 1 + FLUX_GAMMA * mag[k];
+      const p = prev[k];
+      cur[k] = c;
+      // max(c, p) ÷ p is the ratio where it exceeds 1 and exactly 1 elsewhere: no branch to mispredict.
+      prod *= Math.max(c, p) / p;
+      if (prod > PROD_MAX) { acc += Math.log(prod); prod = 1; }
+    }
+    // The first frame has no predecessor: its sum is discarded.
+    if (f > 0) { flux[f] = acc + Math.log(prod); sum += flux[f]; }
+    const t = prev; prev = cur; cur = t;
+  }
+  const m = sum / n;
+  for (let f = 0; f < n; f++) flux[f] -= m;
+  return flux;
+}
+
+/**
+ * The curve under a [¼, ½, ¼] kernel. A click's flux is a spike one frame
+ * wide, so without it the autocorrelation at a lag halfway between two whole
+ * frames (a beat of 27.5 frames at 188 BPM) splits the spikes between two
+ * lags and reads half as strong as the bar-level lag of exactly 55 frames.
+ */
+export function smooth3(a: Float32Array): Float32Array {
+  const n = a.length;
+  const out = new Float32Array(n);
+  const g = (f: number) => (f >= 0 && f < n ? a[f] : 0);
+  for (let f = 0; f < n; f++) out[f] = (3 * a[f] + 2 * (g(f - 1) + g(f + 1)) + g(f - 2) + g(f + 2)) / 9;
+  return out;
+}
+
+/**
+ * Autocorrelation of a curve over every frame, for fractional lags.
+ * acf(L) = Σ on[f]·at(on, f + L) splits, with li = ⌊L⌋ and t = L − li, into
+ * (1 − t)·A[li] + t·B[li], where A and B are the sums of on[f]·on[f + li] and
+ * on[f]·on[f + li + 1] over the f with f + li + 1 < n. Those depend only on
+ * li, so the scan computes them once per whole lag instead of once per tempo.
+ */
+export class Acf {
   private a: Float64Array;
   private b: Float64Array;
-  constructor(private on: Float32Array, private n: number, private lo: number, hi: number) {
+  constructor(private on: Float32Array, private n: number, readonly lo: number, hi: number) {
     this.a = new Float64Array(hi - lo + 1).fill(NaN);
     this.b = new Float64Array(hi - lo + 1).fill(NaN);
   }
@@ -89,17 +172,27 @@ class Acf {
     if (Number.isNaN(this.a[k])) {
       const { on, n } = this;
       let sa = 0, sb = 0;
-      for (let f = 0; f + li + 1 < n; f += 2) { sa += on[f] * on[f + li]; sb += on[f] * on[f + li + 1]; }
+      for (let f = 0; f + li + 1 < n; f++) { sa += on[f] * on[f + li]; sb += on[f] * on[f + li + 1]; }
       this.a[k] = sa; this.b[k] = sb;
     }
     return (1 - t) * this.a[k] + t * this.b[k];
   }
 }
 
-/** Coarse tempo in BPM: the best of a 0.25 BPM grid from 70 to 180. */
-export function coarseTempo(env: Envelopes): number {
-  const { onset, n, fps } = env;
-  const acf = new Acf(onset, n, Math.floor((60 / COARSE_HI) * fps), Math.floor((240 / COARSE_LO) * fps) + 1);
+/** Tempo and beat phase of a song: the coarse tempo from the spectral flux, then the fine scan over the energy onsets. */
+export function trackBeat(x: ArrayLike<number>, env: Envelopes): Beat {
+  return fineTempo(env, coarseTempo(spectralFlux(x, env.n), env.fps));
+}
+
+/** Coarse tempo in BPM: the best of a 0.25 BPM grid from 70 to 200 over the spectral flux, refined. */
+export function coarseTempo(flux: Float32Array, fps: number): number {
+  const sm = smooth3(flux);
+  const acf = new Acf(sm, sm.length, Math.floor((60 / COARSE_HI) * fps), Math.ceil(REFINE_SEC * fps) + 1);
+  return refineTempo(acf, fps, coarseScan(acf, fps));
+}
+
+/** The 0.25 BPM grid from 70 to 200: the beat and its next two octaves, under a prior centred on 140. */
+export function coarseScan(acf: Acf, fps: number): number {
   let best = -Infinity, bpm = COARSE_LO;
   const steps = Math.round((COARSE_HI - COARSE_LO) / COARSE_STEP);
   for (let k = 0; k <= steps; k++) {
@@ -107,6 +200,31 @@ export function coarseTempo(env: Envelopes): number {
     const L = (60 / b) * fps;
     const s = (acf.at(L) + 0.5 * acf.at(2 * L) + 0.25 * acf.at(4 * L))
       * (1 - 0.35 * Math.abs(Math.log2(b / COARSE_CENTRE)));
+    if (s > best) { best = s; bpm = b; }
+  }
+  return bpm;
+}
+
+/**
+ * Sharpens a coarse tempo to within the fine scan's reach. At 186 BPM a beat
+ * is 27.8 frames, and a flux made of one-frame spikes correlates best at the
+ * whole lag of 28 frames, 1.3 BPM away; the sum of the autocorrelation at
+ * every multiple of the beat up to 8 seconds weighs the long lags, where one
+ * frame is a far smaller share of the period. Scanned within ±2.5 % in
+ * 0.1 BPM steps, with the number of multiples fixed by the coarse tempo so
+ * the sum does not jump inside the window; strictly greater wins, upward.
+ */
+export function refineTempo(acf: Acf, fps: number, b0: number): number {
+  // On a 0.1 BPM grid shifted by 0.01: the fine scan's 0.02 BPM candidates
+  // then straddle every round tempo, 0.01 either side, instead of one on it
+  // and the next a full step past it.
+  const lo = Math.ceil((b0 * (1 - REFINE_SPAN)) / REFINE_STEP) * REFINE_STEP + REFINE_SHIFT, hi = Math.min(b0 * (1 + REFINE_SPAN), (60 * fps) / acf.lo);
+  const mult = Math.max(1, Math.floor((REFINE_SEC * fps) / ((60 / lo) * fps)));
+  let best = -Infinity, bpm = b0;
+  for (let k = 0, b = lo; b <= hi; k++, b = lo + k * REFINE_STEP) {
+    const L = (60 / b) * fps;
+    let s = 0;
+    for (let m = 1; m <= mult; m++) s += acf.at(m * L);
     if (s > best) { best = s; bpm = b; }
   }
   return bpm;

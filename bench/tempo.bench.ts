@@ -1,0 +1,186 @@
+// Tempo accuracy on real-sounding music and on click tracks, and what the
+// tempo step costs in the analysis of a 4-minute song.
+//
+// The corpus: songs rendered by scripts/make-tempo-corpus.sh (mma's groove
+// library through fluidsynth, at tempos drawn before any tuning) into
+// .tmp/tempo-corpus/. Rendered here when absent and the Debian packages are
+// installed; otherwise this says how. For every song it prints nothing; per
+// tempo band and overall it prints Acc1 (within 4 % of the true tempo) and
+// Acc2 (also within 4 % of ×2, ×3, ½ or ⅓ of it) for the current rule, the
+// version-3 rule (energy-onset coarse scan, bench/tempo-v3.ts) and essentia.js
+// RhythmExtractor2013 (its default multifeature method, at 44.1 kHz) on the
+// same samples. Essentia's answers are cached beside the corpus, keyed by file
+// size, as it takes some seconds a song.
+//
+// The click grid: 70–200 BPM in 0.25 steps, a minute each, the first click at
+// a different offset each time and an accent on no beat or every 2nd, 3rd or
+// 4th: `bpm` within 0.02 and `beat0` within one frame.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { cpus } from 'node:os';
+import { mixAnalysis } from '../src/analysis/mix';
+import { vibe } from '../src/analysis/vibe';
+import { envelopes, trackBeat, coarseTempo, spectralFlux } from '../src/analysis/tempo';
+import { clickTrack, song, addNoise, SR, type Section } from '../tests/fakes/signals';
+import { tempoV3, coarseTempoV3 } from './tempo-v3';
+import { loadEssentia, upsample2, toVec, refTempo } from './essentia';
+import { time } from './lib';
+
+const DIR = '.tmp/tempo-corpus';
+const FRAME_SEC = 256 / SR;
+const TIME_TARGET_MS = 800;
+
+/** First channel of a 16-bit PCM WAV file as 32-bit reals. */
+function readWav(path: string): { x: Float32Array; sr: number } {
+  const b = readFileSync(path);
+  let off = 12, ch = 1, sr = 0, bits = 16;
+  while (off + 8 <= b.length) {
+    const id = b.toString('ascii', off, off + 4), len = b.readUInt32LE(off + 4);
+    if (id === 'fmt ') { ch = b.readUInt16LE(off + 10); sr = b.readUInt32LE(off + 12); bits = b.readUInt16LE(off + 22); }
+    if (id === 'data') {
+      if (bits !== 16) throw new Error(`${path}: ${bits}-bit samples`);
+      const n = Math.floor(Math.min(len, b.length - off - 8) / (2 * ch));
+      const x = new Float32Array(n);
+      for (let i = 0; i < n; i++) x[i] = b.readInt16LE(off + 8 + i * 2 * ch) / 32768;
+      return { x, sr };
+    }
+    off += 8 + len + (len & 1);
+  }
+  throw new Error(`${path}: no data`);
+}
+
+// Child modes: essentia on one file, or a slice of the click grid.
+if (process.argv[2] === '--ess') {
+  const { x } = readWav(process.argv[3]);
+  const ess = loadEssentia();
+  const v = toVec(ess, upsample2(x));
+  console.log(JSON.stringify({ bpm: refTempo(ess, v, 'multifeature') }));
+  process.exit(0);
+}
+if (process.argv[2] === '--clicks') {
+  const [from, to] = [Number(process.argv[3]), Number(process.argv[4])];
+  const bad: string[] = [];
+  for (let i = from; i < to; i++) {
+    const bpm = 70 + i * 0.25;
+    const off = (i * 0.137) % (60 / bpm);
+    const accent = [0, 4, 3, 2][i % 4];
+    const m = mixAnalysis(clickTrack(bpm, 60, { offsetSec: off, accentEvery: accent || undefined }), SR);
+    const d = m ? (((m.beat0 - off) % (60 / bpm)) + 60 / bpm) % (60 / bpm) : 0;
+    const ok = m && Math.abs(m.bpm - bpm) <= 0.02 + 1e-9 && Math.min(d, 60 / bpm - d) <= FRAME_SEC;
+    if (!ok) bad.push(`${bpm} (offset ${off.toFixed(3)} s, accent ${accent || 'none'}): ${m ? `${m.bpm}, beat0 ${m.beat0}` : 'no record'}`);
+  }
+  console.log(JSON.stringify(bad));
+  process.exit(0);
+}
+
+function child(args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const p = spawn('npx', ['tsx', 'bench/tempo.bench.ts', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '', err = '';
+    p.stdout.on('data', (d) => { out += d; });
+    p.stderr.on('data', (d) => { err += d; });
+    p.on('close', (code) => (code === 0 ? resolve(out.trim().split('\n').at(-1) ?? '') : reject(new Error(err))));
+  });
+}
+
+async function pool<T>(jobs: Array<() => Promise<T>>, width: number): Promise<T[]> {
+  const out: T[] = new Array(jobs.length);
+  let next = 0;
+  await Promise.all(Array.from({ length: width }, async () => {
+    while (next < jobs.length) { const i = next++; out[i] = await jobs[i](); }
+  }));
+  return out;
+}
+const WIDTH = Math.max(1, Math.min(8, cpus().length - 2));
+
+interface Song { file: string; bpm: number; style: string }
+
+function corpus(): Song[] | null {
+  const list = join(DIR, 'corpus.json');
+  if (!existsSync(list)) {
+    const r = spawnSync('sh', ['scripts/make-tempo-corpus.sh', DIR], { stdio: 'inherit' });
+    if (r.status !== 0 || !existsSync(list)) {
+      console.log('tempo corpus: not rendered. Install the Debian packages (apt-get install -y mma fluidsynth fluid-soundfont-gm) and run scripts/make-tempo-corpus.sh');
+      return null;
+    }
+  }
+  return (JSON.parse(readFileSync(list, 'utf8')) as { songs: Song[] }).songs;
+}
+
+const within = (est: number, ref: number) => Math.abs(est - ref) <= 0.04 * ref;
+const acc1 = (est: number, ref: number) => within(est, ref);
+const acc2 = (est: number, ref: number) => [1, 2, 3, 1 / 2, 1 / 3].some((k) => within(est, ref * k));
+const BANDS: Array<[string, (b: number) => boolean]> = [
+  ['below 110', (b) => b < 110], ['110–149', (b) => b >= 110 && b < 150], ['150 and above', (b) => b >= 150], ['all', () => true],
+];
+const pct = (k: number, n: number) => `${((100 * k) / Math.max(1, n)).toFixed(0).padStart(3)} %`;
+
+async function essentiaTempos(songs: Song[]): Promise<number[]> {
+  const cachePath = join(DIR, 'essentia.json');
+  const cache: Record<string, { size: number; bpm: number }> = existsSync(cachePath) ? JSON.parse(readFileSync(cachePath, 'utf8')) : {};
+  const out = await pool(songs.map((s) => async () => {
+    const path = join(DIR, s.file), size = statSync(path).size;
+    const hit = cache[s.file];
+    if (hit && hit.size === size) return hit.bpm;
+    const bpm = (JSON.parse(await child(['--ess', path])) as { bpm: number }).bpm;
+    cache[s.file] = { size, bpm };
+    return bpm;
+  }), WIDTH);
+  writeFileSync(cachePath, JSON.stringify(cache, null, 1) + '\n');
+  return out;
+}
+
+async function corpusReport(): Promise<void> {
+  const songs = corpus();
+  if (!songs) return;
+  const ours: number[] = [], old: number[] = [];
+  for (const s of songs) {
+    const { x } = readWav(join(DIR, s.file));
+    const env = envelopes(x, SR);
+    ours.push(trackBeat(x, env).bpm);
+    old.push(tempoV3(env));
+  }
+  const ess = await essentiaTempos(songs);
+  console.log(`tempo corpus: ${songs.length} songs from mma's groove library (${DIR}); Acc1 within 4 %, Acc2 also ×2, ×3, ½, ⅓`);
+  const rows: Array<[string, number[]]> = [['current rule', ours], ['version-3 rule (energy onsets)', old], ['essentia.js RhythmExtractor2013', ess]];
+  for (const [band, inBand] of BANDS) {
+    const idx = songs.map((s, i) => (inBand(s.bpm) ? i : -1)).filter((i) => i >= 0);
+    const cells = rows.map(([name, est]) => {
+      const a1 = idx.filter((i) => acc1(est[i], songs[i].bpm)).length, a2 = idx.filter((i) => acc2(est[i], songs[i].bpm)).length;
+      return `${name} ${pct(a1, idx.length)} / ${pct(a2, idx.length)}`;
+    });
+    console.log(`${`  ${band} (${idx.length} songs)`.padEnd(26)} Acc1 / Acc2: ${cells.join(';  ')}`);
+  }
+  const misses = songs.map((s, i) => (acc1(ours[i], s.bpm) ? '' : `${s.file} ${ours[i].toFixed(1)} (essentia ${ess[i].toFixed(1)})`)).filter(Boolean);
+  console.log(`  current rule misses (Acc1): ${misses.length ? misses.join('; ') : 'none'}`);
+}
+
+async function clickReport(): Promise<void> {
+  const n = Math.round((200 - 70) / 0.25) + 1, step = Math.ceil(n / WIDTH);
+  const parts = await pool(Array.from({ length: WIDTH }, (_, k) => () => child(['--clicks', String(k * step), String(Math.min(n, (k + 1) * step))])), WIDTH);
+  const bad = parts.flatMap((p) => JSON.parse(p) as string[]);
+  console.log(`click tracks 70–200 BPM in 0.25 steps (${n}, 60 s each): ${n - bad.length} of ${n} with bpm within 0.02 and beat0 within a frame${bad.length ? `; wrong: ${bad.join('; ')}` : ''}`);
+}
+
+async function timeReport(): Promise<void> {
+  const C = [60, 64, 67], Am = [57, 60, 64], F = [53, 57, 60], G = [55, 59, 62], Em = [52, 55, 59], D = [50, 54, 57];
+  const sections: Section[] = [
+    { bars: 8, chords: [Em], level: 0.15 }, { bars: 16, chords: [C, Am], level: 0.45 }, { bars: 16, chords: [F, G], level: 1 },
+    { bars: 16, chords: [C, Am], level: 0.45 }, { bars: 16, chords: [F, G], level: 1 }, { bars: 12, chords: [D, Em], level: 0.6 },
+    { bars: 24, chords: [F, G], level: 1 }, { bars: 16, chords: [D], level: 0.15 },
+  ];
+  const x = addNoise(song(124, sections).x, 0.01, 11);
+  const env = envelopes(x, SR);
+  const whole = await time(() => vibe(x, 5_000_000), 7);
+  const coarseNew = await time(() => coarseTempo(spectralFlux(x, env.n), env.fps), 7);
+  const coarseOld = await time(() => coarseTempoV3(env), 7);
+  const before = whole - coarseNew + coarseOld;
+  const verdict = whole <= TIME_TARGET_MS ? `ok (target ≤ ${TIME_TARGET_MS} ms)` : `OVER target ${TIME_TARGET_MS} ms`;
+  console.log(`analysis of a 4-minute song (vibe + mixAnalysis, one core): ${whole.toFixed(0)} ms; with the version-3 coarse scan ${before.toFixed(0)} ms ` +
+    `(coarse tempo now ${coarseNew.toFixed(0)} ms, was ${coarseOld.toFixed(1)} ms)  ${verdict}`);
+}
+
+await timeReport();
+await corpusReport();
+await clickReport();

@@ -1,0 +1,172 @@
+// Renders the real-music tempo corpus: songs played by the mma accompaniment
+// generator from its groove library (drums, bass, chords; rock, ballads,
+// swing and shuffle, funk, disco, latin, punk, drum and bass, metal …) at
+// known tempos, through fluidsynth and a General MIDI soundfont, into WAV
+// files at 22,050 Hz, with corpus.json listing every file with its true BPM.
+//
+// The tempos are fixed before any tuning: each groove has the range of tempos
+// its style is played at, and a seeded generator (Mulberry32, seed below)
+// draws one tempo in that range. The chord progression, the key and the song
+// length are drawn the same way. Changing the table or the seed makes a new
+// corpus; the analysis is never tuned to one drawing.
+//
+// Usage: node scripts/tempo-corpus.mjs [out dir]   (default .tmp/tempo-corpus)
+// Needs the Debian packages mma, fluidsynth and fluid-soundfont-gm (see
+// scripts/make-tempo-corpus.sh, which checks for them and runs this).
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { cpus } from 'node:os';
+
+const OUT = process.argv[2] ?? '.tmp/tempo-corpus';
+const SEED = 20261224;
+const SOUNDFONT = ['/usr/share/sounds/sf2/FluidR3_GM.sf2', '/usr/share/sounds/sf2/default-GM.sf2'].find(existsSync);
+/** Seconds of music per song, roughly: enough bars for every tempo. */
+const SONG_SEC = [60, 100];
+
+// [groove, style, lowest BPM, highest BPM]. Slow songs 60–110, mid 110–149,
+// fast 150–200; swing and shuffle grooves in every band.
+const GROOVES = [
+  // slow: ballads, slow blues and jazz, reggae, hip hop, trip hop, slow swing
+  ['Ballad', 'ballad', 60, 80],
+  ['PopBallad', 'pop ballad', 64, 84],
+  ['RockBallad', 'rock ballad', 62, 84],
+  ['SlowBlues', 'slow blues (shuffle)', 60, 78],
+  ['SlowJazz', 'slow jazz (swing)', 62, 86],
+  ['R&B-Ballad', 'r&b ballad', 62, 82],
+  ['SoftRock', 'soft rock', 80, 106],
+  ['SlowCountry', 'slow country', 64, 88],
+  ['PianoBallad', 'piano ballad', 60, 80],
+  ['GuitarBallad', 'guitar ballad', 66, 92],
+  ['FolkBallad', 'folk ballad', 70, 98],
+  ['SlowRock', 'slow rock (12/8 feel)', 60, 82],
+  ['TripHop', 'trip hop', 72, 98],
+  ['REGG01', 'reggae (drums)', 66, 92],
+  ['HIP01', 'hip hop (drums)', 80, 102],
+  ['TRIP01', 'trip hop (drums)', 70, 96],
+  ['SlowSwing', 'slow swing', 70, 100],
+  ['Spiritual', 'spiritual', 64, 90],
+  ['MellowJazz', 'mellow jazz (swing)', 76, 106],
+  ['Strut', 'strut', 80, 108],
+  ['EasySwing', 'easy swing', 90, 110],
+  // mid: rock, pop, funk, disco, house, techno, swing, shuffles, latin
+  ['8Beat', '8-beat rock', 110, 142],
+  ['BasicRock', 'basic rock', 110, 142],
+  ['60sRock', '60s rock', 120, 148],
+  ['FolkRock', 'folk rock', 110, 140],
+  ['Rock128', 'rock (12/8 feel)', 110, 140],
+  ['R&B', 'r&b', 110, 140],
+  ['BVFunk', 'funk', 110, 126],
+  ['BoneyM', 'disco', 118, 134],
+  ['Trance', 'trance', 128, 146],
+  ['HOUS01', 'house (drums)', 118, 130],
+  ['TECH01', 'techno (drums)', 125, 146],
+  ['FUNK01', 'funk (drums)', 110, 126],
+  ['Swing', 'swing', 110, 146],
+  ['ShuffleBoggie', 'shuffle boogie', 110, 146],
+  ['SHFL01', 'shuffle (drums)', 110, 146],
+  ['16Shuffle1', '16th shuffle', 110, 136],
+  ['PopShuffle1', 'pop shuffle', 110, 140],
+  ['HappyshuffleA', 'happy shuffle', 115, 146],
+  ['BossaNova', 'bossa nova', 115, 140],
+  ['Beguine', 'beguine', 110, 136],
+  ['ChaCha', 'cha-cha', 110, 128],
+  ['ROCK01', 'rock (drums)', 110, 148],
+  ['POP01', 'pop (drums)', 110, 136],
+  ['DANC01', 'dance (drums)', 120, 136],
+  // fast: punk, drum and bass, fast swing and bebop, bluegrass, metal, ska
+  ['PUNK01', 'punk (drums)', 160, 200],
+  ['PUNK02', 'punk (drums)', 160, 200],
+  ['DnB01', 'drum and bass (drums)', 160, 180],
+  ['DnB03', 'drum and bass (drums)', 160, 180],
+  ['DnB05', 'drum and bass (drums)', 160, 180],
+  ['FastSwing', 'fast swing', 160, 200],
+  ['Bebop', 'bebop (swing)', 170, 200],
+  ['FastBlues', 'fast blues (shuffle)', 150, 180],
+  ['BlueGrass', 'bluegrass', 150, 190],
+  ['QuickStep', 'quickstep', 170, 200],
+  ['Jive', 'jive (swing)', 150, 180],
+  ['50sRock', '50s rock', 150, 180],
+  ['Ska', 'ska', 150, 180],
+  ['MTL01', 'metal (drums)', 150, 192],
+  ['HRK01', 'hard rock (drums)', 150, 180],
+  ['HeavyMetal', 'heavy metal', 150, 190],
+  ['metal1A', 'metal', 150, 190],
+  ['Zydeco', 'zydeco', 150, 180],
+  ['WesternSwing', 'western swing', 150, 180],
+  ['FastBigBand', 'fast big band (swing)', 160, 200],
+];
+
+const PROGRESSIONS = [
+  ['C', 'Am', 'F', 'G'],
+  ['C', 'G', 'Am', 'F'],
+  ['Am', 'F', 'C', 'G'],
+  ['C', 'C7', 'F', 'F', 'C', 'G7', 'C', 'G7'],
+  ['Dm7', 'G7', 'Cmaj7', 'A7'],
+  ['Em', 'C', 'G', 'D'],
+];
+
+function mulberry32(a) {
+  return () => {
+    a |= 0; a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function songText(groove, bpm, prog, transpose, bars) {
+  const lines = [`Tempo ${bpm}`, `Transpose ${transpose}`, `Groove ${groove}`];
+  for (let b = 0; b < bars; b++) lines.push(`${b + 1} ${prog[b % prog.length]}`);
+  return lines.join('\n') + '\n';
+}
+
+function run(cmd, args) {
+  return new Promise((resolve) => {
+    const p = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    p.stderr.on('data', (d) => { err += d; });
+    p.on('close', (code) => resolve({ code, err }));
+  });
+}
+
+async function main() {
+  for (const tool of ['mma', 'fluidsynth']) {
+    if (spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0) {
+      console.error(`${tool} is missing: apt-get install -y mma fluidsynth fluid-soundfont-gm`);
+      process.exit(2);
+    }
+  }
+  if (!SOUNDFONT) { console.error('no General MIDI soundfont: apt-get install -y fluid-soundfont-gm'); process.exit(2); }
+  mkdirSync(OUT, { recursive: true });
+  const rnd = mulberry32(SEED);
+  const songs = GROOVES.map(([groove, style, lo, hi], i) => {
+    const bpm = Math.round(lo + rnd() * (hi - lo));
+    const prog = PROGRESSIONS[Math.floor(rnd() * PROGRESSIONS.length)];
+    const transpose = Math.floor(rnd() * 12) - 5;
+    const sec = SONG_SEC[0] + rnd() * (SONG_SEC[1] - SONG_SEC[0]);
+    const bars = Math.max(24, Math.round((sec * bpm) / 240 / 4) * 4);
+    const name = `${String(i + 1).padStart(2, '0')}-${groove.replace(/[^A-Za-z0-9]+/g, '').toLowerCase()}-${bpm}`;
+    return { name, groove, style, bpm, bars, text: songText(groove, bpm, prog, transpose, bars) };
+  });
+
+  const jobs = songs.map((s) => async () => {
+    const wav = join(OUT, `${s.name}.wav`);
+    if (existsSync(wav) && statSync(wav).size > 0) return;
+    const mmaFile = join(OUT, `${s.name}.mma`);
+    writeFileSync(mmaFile, s.text);
+    const a = await run('mma', ['-f', join(OUT, `${s.name}.mid`), mmaFile]);
+    if (a.code !== 0) throw new Error(`mma failed on ${s.name}: ${a.err}`);
+    const b = await run('fluidsynth', ['-ni', '-q', '-g', '0.6', '-r', '22050', '-T', 'wav', '-F', wav, SOUNDFONT, join(OUT, `${s.name}.mid`)]);
+    if (b.code !== 0 || !existsSync(wav)) throw new Error(`fluidsynth failed on ${s.name}: ${b.err}`);
+  });
+  const width = Math.max(1, Math.min(8, cpus().length - 1));
+  let next = 0;
+  await Promise.all(Array.from({ length: width }, async () => { while (next < jobs.length) await jobs[next++](); }));
+
+  const list = songs.map(({ name, groove, style, bpm, bars }) => ({ file: `${name}.wav`, bpm, groove, style, bars }));
+  writeFileSync(join(OUT, 'corpus.json'), JSON.stringify({ seed: SEED, soundfont: SOUNDFONT, songs: list }, null, 1) + '\n');
+  console.log(`${list.length} songs in ${OUT} (corpus.json lists file and true BPM)`);
+}
+
+await main();
