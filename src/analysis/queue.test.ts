@@ -9,14 +9,15 @@ import { createAnalysis, isPending, PAUSE_IDLE_MS, PAUSE_PLAYING_MS, TAGS_WAIT_M
 import { createThread } from './thread';
 import { MIX_VERSION } from './mix';
 import { clickTrack, silence } from '../../tests/fakes/signals';
+import type { TrackOver } from '../../tests/fakes/songs';
 
 let n = 0;
-const mk = (p: Partial<Track> = {}): Track => {
+const mk = (p: TrackOver = {}): Track => {
   n++;
   return {
     id: `t${String(n).padStart(3, '0')}`, title: `Song ${n}`, artist: 'A', albumArtist: '', album: '', genre: '', year: 0, track: 0,
     duration: 0, artKey: '', kind: 'blob', path: '', rootId: 'local', rel: '', name: `s${n}.mp3`, size: 1000, added: 0, plays: 0,
-    last: 0, liked: 0, lyrics: '', meta: 1, ...p,
+    last: 0, liked: 0, lyrics: '', meta: 1, ...(p as Partial<Track>),
   };
 };
 const current = () => ({ energy: 0.5, mix: { v: MIX_VERSION } });
@@ -85,7 +86,7 @@ describe('analysis queue', () => {
     expect(reads.filter((r) => r.id === flac.id)).toEqual([]);
     expect(reads.filter((r) => r.id === mp3.id)).toEqual([{ id: mp3.id, start: 6_000_000, end: 7_200_000 }]);
     expect(mp3.an).toMatchObject({ mix: null, tempo: expect.any(Number) });
-    expect(mp3.an.energy).toBeGreaterThan(0);
+    expect(mp3.an!.energy).toBeGreaterThan(0);
     expect(mp3.anMixFail).toBe(true);
     expect(mp3.anFail).toBeUndefined();
   });
@@ -95,15 +96,15 @@ describe('analysis queue', () => {
     library([t]);
     decoded.set(t.id, () => clickTrack(128, 36));
     await q.start();
-    expect(t.an.mix).toMatchObject({ v: MIX_VERSION });
-    expect(Math.abs(t.an.mix.bpm - 128)).toBeLessThanOrEqual(0.02);
-    expect(t.an.tempo).toBe(128);
+    expect(t.an!.mix).toMatchObject({ v: MIX_VERSION });
+    expect(Math.abs(t.an!.mix!.bpm - 128)).toBeLessThanOrEqual(0.02);
+    expect(t.an!.tempo).toBe(128);
     expect(t.anMixFail).toBeUndefined();
   });
 
   it('a record of an older mix version counts as absent: those songs are queued again, their old record kept until replaced', () => {
     const old = { energy: 0.4, mix: { v: MIX_VERSION - 1 } };
-    const rows: Array<[Partial<Track>, boolean]> = [
+    const rows: Array<[TrackOver, boolean]> = [
       [{}, true],
       [{ an: current() }, false],
       [{ an: old }, true],
@@ -123,8 +124,8 @@ describe('analysis queue', () => {
     decoded.set(t.id, () => clickTrack(128, 36));
     expect(q.pendingList()).toEqual([t]);
     await q.start();
-    expect(t.an.mix.v).toBe(MIX_VERSION);
-    expect(kept.an.mix.v).toBe(MIX_VERSION - 1);
+    expect(t.an!.mix!.v).toBe(MIX_VERSION);
+    expect(kept.an!.mix!.v).toBe(MIX_VERSION - 1);
   });
 
   it('switching the DJ off stops after the current song; switching it on resumes with the songs still pending', async () => {

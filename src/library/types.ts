@@ -1,4 +1,6 @@
 // The records the library keeps: one Track per audio file, one Root per linked folder.
+import type { VibeRecord } from '../analysis/vibe';
+import type { SmartRules } from './playlists/rules';
 
 export type TrackKind = 'saf' | 'path' | 'handle' | 'blob';
 
@@ -25,7 +27,8 @@ export interface Track {
   plays: number;
   last: number;
   liked: number;
-  an?: any;
+  /** The vibe record with its mix analysis, once the song was analysed. */
+  an?: VibeRecord | null;
   anFail?: boolean;
   anMixFail?: boolean;
   lrc?: string | FileSystemFileHandle | null;
@@ -49,7 +52,8 @@ export interface Playlist {
   name: string;
   tracks: string[];
   created: number;
-  rules?: any;
+  /** Present on smart playlists. */
+  rules?: SmartRules;
 }
 
 export interface Album { key: string; id: string; name: string; artist: string; year: number; tracks: string[] }

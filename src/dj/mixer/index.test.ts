@@ -5,6 +5,7 @@ import { phaseError } from './beatlock';
 import { mixerRig, type MixerRig } from '../../../tests/fakes/mixer-rig';
 import { mixGrid, key } from '../../../tests/fakes/mix-grid';
 import { song } from '../../../tests/fakes/songs';
+import type { VibeRecord } from '../../analysis/vibe';
 import { store, memoryKV } from '../../core/store';
 import { log } from '../../core/log';
 import type { Track } from '../../library/types';
@@ -15,7 +16,7 @@ const withGrid = (over: GridOver, energy = 0.5, title?: string): Track => {
   const g = mixGrid(over);
   return song({ title: title ?? 'Song', duration: g.dur, an: { energy, key: null, mix: g } });
 };
-const g = (t: Track) => t.an.mix as MixRecord;
+const g = (t: Track) => t.an!.mix as MixRecord;
 
 let rig: MixerRig;
 let m: MixerImpl;
@@ -217,7 +218,7 @@ describe('quick mix', () => {
     rig.engine.xfading = true;
     expect(m.quickMix()).toBe(false);
     rig.engine.xfading = false;
-    delete b.an.mix;
+    delete (b.an as Partial<VibeRecord>).mix;
     expect(m.quickMix()).toBe(false);
   });
 });

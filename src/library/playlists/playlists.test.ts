@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { setupApp, loadTracks } from '../../../tests/fakes/app';
-import { song, seeded } from '../../../tests/fakes/songs';
+import { song, seeded, vibeRec } from '../../../tests/fakes/songs';
 import { matchRule } from './rules';
 import { dailyShuffle, utcDate } from './shuffle';
 import { store } from '../../core/store';
@@ -45,8 +45,8 @@ describe('playlist operations', () => {
     expect(s.tracks).toEqual(before);
     // Rules made without a seed get their own at creation, so two such lists shuffle differently.
     const a = A.lib.newPlaylist('A', [], { conds: [] } as any), b = A.lib.newPlaylist('B', [], { conds: [] } as any);
-    expect(a.rules.seed).toBeTruthy();
-    expect(a.rules.seed).not.toBe(b.rules.seed);
+    expect(a.rules!.seed).toBeTruthy();
+    expect(a.rules!.seed).not.toBe(b.rules!.seed);
     expect(a.tracks).not.toEqual(b.tracks);
     expect(a.tracks.slice().sort()).toEqual(b.tracks.slice().sort());
   });
@@ -144,12 +144,12 @@ describe('smart recompute with its caches', () => {
         case 0: t.plays = (t.plays || 0) + 1; t.last = 1_700_000_000_000 + step; break;
         case 1: t.title = pick(['Abba', 'bob', 'Zed', 'Song ' + step, 'Ébène']); break;
         case 2: t.genre = pick(['Pop', 'pop ', 'Rock', '']); break;
-        case 3: t.an = r() < 0.5 ? { energy: r(), tempo: 90 } : undefined; break;
+        case 3: t.an = r() < 0.5 ? vibeRec({ energy: r(), tempo: 90 }) : undefined; break;
         case 4: { const n = song({ genre: 'Pop', title: 'b' + step }); A.lib.tracks.splice(Math.floor(r() * A.lib.tracks.length), 0, n); A.lib.byId.set(n.id, n); break; }
         default: { const i = Math.floor(r() * A.lib.tracks.length); A.lib.byId.delete(A.lib.tracks[i].id); A.lib.tracks.splice(i, 1); }
       }
       A.lib.refreshSmart!();
-      for (const p of lists) expect(p.tracks, `step ${step}: ${p.name} (${p.rules.sort})`).toEqual(naive(p.rules, Date.now()));
+      for (const p of lists) expect(p.tracks, `step ${step}: ${p.name} (${p.rules!.sort})`).toEqual(naive(p.rules!, Date.now()));
     }
   });
 

@@ -65,7 +65,7 @@ describe('smart result', () => {
     const conds: Condition[] = [{ f: 'tempo', op: 'gte', v: '200' }, { f: 'plays', op: 'eq', v: '9' }];
     const all = matching(lib, { match: 'all', conds }, NOW);
     const any = matching(lib, { match: 'any', conds }, NOW);
-    expect(all.every((t) => t.plays === 9 && t.an.tempo >= 200)).toBe(true);
+    expect(all.every((t) => t.plays === 9 && t.an!.tempo >= 200)).toBe(true);
     expect(any.length).toBeGreaterThan(all.length);
     expect(any.every((t) => t.plays === 9 || (t.an?.tempo ?? 0) >= 200)).toBe(true);
   });
