@@ -15,6 +15,11 @@ export interface App extends Helpers {
 }
 
 export const A = { actions: {}, route: '' } as unknown as App;
+/**
+ * The same namespace, read as "any member may be absent": for modules built
+ * later, or left out when a test builds a module alone.
+ */
+export const mods: Partial<App> = A;
 (globalThis as unknown as { A: App }).A = A;
 
 declare global {

@@ -1,7 +1,7 @@
 // Start-up: brings the modules up in a fixed order with fixed delays. Each step
 // looks its module up on A when it runs and is skipped when the module is absent.
 // Steps that talk to a host, the network or the platform ignore their own failure.
-import { A } from './app';
+import { A, mods } from './app';
 import { clock } from './clock';
 import { store } from './store';
 import { djEnabled } from './settings';
@@ -11,10 +11,20 @@ import { log } from './log';
 import { icon } from './icons';
 import { deskCall, hostHas, desktop } from '../update/hosts';
 
+/** The platform's deferred install offer, kept for the `install` action. */
+export interface InstallPrompt { prompt(): Promise<unknown> }
+
+declare module './app' {
+  interface App {
+    installPrompt?: InstallPrompt | null;
+    /** The offline cache (registered in a browser only). */
+    offline?: { register(): Promise<unknown> | void };
+  }
+}
+
 export const STORAGE_TOAST = 'Storage unavailable — library won’t persist';
 
 // Later modules are optional here, so they are reached without their types.
-const M = () => A as any;
 const safe = async (what: string, fn: () => unknown) => {
   try { await fn(); } catch (e) { log(`boot: ${what} failed: ${(e as Error)?.message ?? e}`); }
 };
@@ -27,7 +37,7 @@ export function applyLook(): void {
   root.style.setProperty('--blur', `${Number(store.get('blur', 26)) || 26}px`);
   root.classList.toggle('calm', store.get('bgAnim', true) === false);
   root.classList.toggle('no-dj', !djEnabled());
-  root.classList.toggle('direct-audio', !!M().engine?.direct);
+  root.classList.toggle('direct-audio', !!mods.engine?.direct);
   const vh = () => {
     const h = globalThis.visualViewport?.height ?? globalThis.innerHeight;
     root.style.setProperty('--app-h', `${Math.round(h)}px`);
@@ -54,7 +64,7 @@ export function applyTheme(): void {
 export function softRender(): void {
   const active = document.activeElement;
   if (A.route === 'settings' && active && active !== document.body && document.getElementById('page')?.contains(active)) return;
-  M().views?.render?.(true);
+  mods.views?.render?.(true);
 }
 
 /** A named point of the start in the page's performance timeline (benchmarks read them). */
@@ -65,7 +75,7 @@ let booted = false;
 export async function boot(): Promise<void> {
   if (booted) return;
   booted = true;
-  const m = M();
+  const m = mods;
 
   // 1. A staged update installs before anything else is shown.
   try { if (await m.updater?.bootApply?.()) return; } catch { }
@@ -193,7 +203,7 @@ function bindInstall(): void {
   if (!A.isDesktop && !standalone) btn()?.removeAttribute('hidden');
   globalThis.addEventListener('beforeinstallprompt', (e) => {
     e.preventDefault();
-    (A as any).installPrompt = e;
+    A.installPrompt = e as Event & InstallPrompt;
     btn()?.removeAttribute('hidden');
   });
 }

@@ -1,3 +1,4 @@
+import type { Track } from '../library/types';
 import { describe, it, expect, beforeEach } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createDb, type Db } from './db';
@@ -10,7 +11,7 @@ describe('database', () => {
     const d = await db.open();
     expect([...d.objectStoreNames].sort()).toEqual(['art', 'files', 'kv', 'roots', 'tracks']);
     await db.putMany('tracks', [{ id: 'tb' }, { id: 'ta' }, { id: 'tc' }]);
-    expect((await db.getAll('tracks')).map((t) => t.id)).toEqual(['ta', 'tb', 'tc']);
+    expect((await db.getAll<Track>('tracks')).map((t) => t.id)).toEqual(['ta', 'tb', 'tc']);
     await db.putMany('art', [[new Uint8Array([2]), 'k2'], [new Uint8Array([1]), 'k1']]);
     expect(await db.keys('art')).toEqual(['k1', 'k2']);
     expect((await db.entries('art')).map(([k, v]) => [k, [...(v as Uint8Array)]])).toEqual([['k1', [1]], ['k2', [2]]]);

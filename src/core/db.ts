@@ -8,11 +8,11 @@ const STORES: Array<[StoreName, boolean]> = [['tracks', true], ['roots', true], 
 
 export interface Db {
   open(): Promise<IDBDatabase>;
-  get<T = any>(store: StoreName, key: IDBValidKey): Promise<T | undefined>;
-  getAll<T = any>(store: StoreName): Promise<T[]>;
+  get<T = unknown>(store: StoreName, key: IDBValidKey): Promise<T | undefined>;
+  getAll<T = unknown>(store: StoreName): Promise<T[]>;
   keys(store: StoreName): Promise<IDBValidKey[]>;
   /** Keys and values in key order, from one transaction. */
-  entries<T = any>(store: StoreName): Promise<Array<[IDBValidKey, T]>>;
+  entries<T = unknown>(store: StoreName): Promise<Array<[IDBValidKey, T]>>;
   put(store: StoreName, value: unknown, key?: IDBValidKey): Promise<void>;
   del(store: StoreName, key: IDBValidKey): Promise<void>;
   /** Each element is a value (in-line key) or a [value, key] pair; all or nothing. */
@@ -87,7 +87,7 @@ export function createDb(): Db {
     async entries(store) {
       const os = (await tx(store, 'readonly')).objectStore(store);
       const [k, v] = await Promise.all([req(os.getAllKeys()), req(os.getAll())]);
-      return k.map((key, i) => [key, v[i]] as [IDBValidKey, any]);
+      return k.map((key, i) => [key, v[i]] as [IDBValidKey, never]);
     },
     async put(store, value, key) {
       const t = await tx(store, 'readwrite');

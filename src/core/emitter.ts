@@ -3,13 +3,14 @@
 export type Listener<T> = (data: T) => void;
 
 export class Emitter<E extends Record<string, unknown>> {
-  private map = new Map<keyof E, Set<Listener<any>>>();
+  private map = new Map<keyof E, Set<Listener<E[keyof E]>>>();
 
   on<K extends keyof E>(ev: K, fn: Listener<E[K]>): () => void {
     let set = this.map.get(ev);
     if (!set) this.map.set(ev, (set = new Set()));
-    set.add(fn);
-    return () => { set!.delete(fn); };
+    const f = fn as Listener<E[keyof E]>;
+    set.add(f);
+    return () => { set!.delete(f); };
   }
 
   emit<K extends keyof E>(ev: K, data: E[K]): void {

@@ -63,11 +63,11 @@ function write(key: string, text: string): boolean {
 }
 
 export const store: Store = {
-  get(key: string, def: any): any {
+  get<T>(key: string, def: T): T {
     let text: string | null;
     try { text = back().getItem(PREFIX + key); } catch { return def; }
     if (text === null) return def;
-    try { return JSON.parse(text); } catch { return def; }
+    try { return JSON.parse(text) as T; } catch { return def; }
   },
   set(key, value) {
     let text: string | undefined;

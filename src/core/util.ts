@@ -48,15 +48,15 @@ export function coverStyle(seed: string): string {
   return `background:linear-gradient(135deg,hsl(${a},75%,55%),hsl(${b},80%,38%))`;
 }
 
-export function debounce<F extends (...args: any[]) => void>(fn: F, ms: number): F & { cancel(): void; flush(): void } {
+export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: number): ((...args: A) => void) & { cancel(): void; flush(): void } {
   let t: unknown = null;
-  let last: any[] = [];
+  let last = [] as unknown as A;
   const run = () => { t = null; fn(...last); };
-  const d = ((...args: any[]) => {
+  const d = ((...args: A) => {
     last = args;
     if (t !== null) clock.cancel(t);
     t = clock.after(ms, run);
-  }) as F & { cancel(): void; flush(): void };
+  }) as ((...args: A) => void) & { cancel(): void; flush(): void };
   d.cancel = () => { if (t !== null) clock.cancel(t); t = null; };
   d.flush = () => { if (t !== null) { clock.cancel(t); run(); } };
   return d;

@@ -135,7 +135,7 @@ describe('saving, likes and removal', () => {
     A.lib.touch(a); A.lib.touch(b);
     await A.lib.remove(['ta']);
     await A.lib.flush();
-    expect((await A.db.getAll('tracks')).map((t) => t.id)).toEqual(['tb']);
+    expect((await A.db.getAll<Track>('tracks')).map((t) => t.id)).toEqual(['tb']);
   });
 
   it('toggleLike tells listeners "like" without a general change', () => {

@@ -32,7 +32,7 @@ export interface Library extends LibraryParts {
   roots: Root[];
   playlists: Playlist[];
   listeners: Set<LibListener>;
-  enrichListeners: Set<(...a: any[]) => void>;
+  enrichListeners: Set<(...a: never[]) => void>;
   scanning: boolean;
   load(): Promise<void>;
   touch(t: Track): void;
@@ -74,8 +74,8 @@ const NUM_FIELDS = ['year', 'track', 'duration', 'size', 'added', 'plays', 'last
 
 /** Fills fields a stored record lacks (older or damaged records) so no screen trips on them. */
 function repair(t: Track): Track {
-  for (const f of TEXT_FIELDS) if (typeof t[f] !== 'string') (t as any)[f] = t[f] == null ? '' : String(t[f]);
-  for (const f of NUM_FIELDS) if (typeof t[f] !== 'number' || !Number.isFinite(t[f])) (t as any)[f] = Number(t[f]) || 0;
+  for (const f of TEXT_FIELDS) if (typeof t[f] !== 'string') (t as unknown as Record<string, unknown>)[f] = t[f] == null ? '' : String(t[f]);
+  for (const f of NUM_FIELDS) if (typeof t[f] !== 'number' || !Number.isFinite(t[f])) (t as unknown as Record<string, unknown>)[f] = Number(t[f]) || 0;
   if (!t.title) t.title = t.name || 'Unknown';
   if (!t.artist) t.artist = 'Unknown Artist';
   if (t.meta !== 1) t.meta = 0;

@@ -184,7 +184,7 @@ export function createNative(): Native {
         break;
       }
       case 'ttsdone': {
-        const sp = (A as any).speech;
+        const sp = A.speech;
         if (!sp) break;
         sp.speaking = false;
         const done = sp._native;

@@ -1,4 +1,5 @@
 // Start-up, persistence and failure paths of the core in real Chromium.
+import type { Track } from '../../src/library/types';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openApp, baseURL } from './harness';
@@ -51,7 +52,7 @@ describe('persistence', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await page.waitForTimeout(100);
-    const stored = await page.evaluate(async () => (await globalThis.A.db.getAll('tracks'))[0].liked);
+    const stored = await page.evaluate(async () => (await globalThis.A.db.getAll<Track>('tracks'))[0].liked);
     expect(stored).toBe(0);
     await context.close();
   });

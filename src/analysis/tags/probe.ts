@@ -9,8 +9,8 @@ export interface ProbeMedia {
   preload: string;
   src: string;
   duration: number;
-  onloadedmetadata: ((this: any, ev: Event) => any) | null;
-  onerror: ((this: any, ev: Event | string) => any) | null;
+  onloadedmetadata: ((ev: Event) => unknown) | null;
+  onerror: ((ev: Event | string) => unknown) | null;
   removeAttribute(name: string): void;
   load(): void;
 }

@@ -1,13 +1,13 @@
 // The backup commands of the settings screen: export, import, back up now and
 // restore a snapshot.
-import { A } from '../app';
+import { A, mods } from '../app';
 import { clock } from '../clock';
 import { toast } from '../toast';
 import { log } from '../log';
 import { askConfirm } from '../ask';
 import { errText, RELOAD_MS } from './files';
 
-const rerender = () => (A as any).views?.render?.(true);
+const rerender = () => mods.views?.render?.(true);
 
 /** The file chooser for backups: the page's own when it has one. */
 function pickBackup(): Promise<File | null> {

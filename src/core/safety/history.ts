@@ -1,13 +1,13 @@
 // The listening history as the player holds it ([track id, time in ms], oldest
 // first). The player owns it; this is the one place other modules read it and
 // data safety puts it back. Without a player the setting stands in.
-import { A } from '../app';
+import { mods } from '../app';
 import { store } from '../store';
 
 export type HistEntry = [string, number];
 export const HIST_MAX = 2500;
 
-const player = () => (A as any).player as { hist?: HistEntry[] } | undefined;
+const player = (): { hist?: HistEntry[] } | undefined => mods.player;
 
 export function readHistory(): HistEntry[] {
   const h = player()?.hist;

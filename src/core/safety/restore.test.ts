@@ -74,7 +74,7 @@ describe('restore', () => {
     expect(again).toMatchObject({ liked: now - 5 * DAY, plays: 9, last: now - DAY, album: 'Homogenic', genre: 'Art pop', year: 1997, edited: now - 3 * DAY });
     expect(A.lib.playlists[0].tracks).toEqual(['tNEW']);
     // Written to the database before the reload that follows a restore.
-    expect((await A.db.get('tracks', 'tNEW')).plays).toBe(9);
+    expect((await A.db.get<Track>('tracks', 'tNEW'))?.plays).toBe(9);
   });
 
   it('an edit made after the backup survives; an older one does not override it', async () => {

@@ -13,6 +13,7 @@ import { readHistory, writeHistory, HIST_MAX } from './history';
 import { mergeSavedLines } from './lines';
 import { checkSetting } from './settable';
 import { cleanRules } from '../../library/playlists/rules';
+import type { SavedLine } from '../../lyrics/api';
 import type { HistEntry } from './history';
 import type { Track, Playlist } from '../../library/types';
 
@@ -191,8 +192,8 @@ function mergeSettings(rec: unknown, env: Env): void {
 
 /** The lyrics module keeps the saved lines it read at start-up; it sees the merged list too. */
 function replaceLyrSaved(list: unknown[]): void {
-  const lyr = (A as any).lyr;
-  if (lyr && Array.isArray(lyr.saved)) lyr.saved.splice(0, lyr.saved.length, ...list);
+  const lyr = A.lyr;
+  if (lyr && Array.isArray(lyr.saved)) lyr.saved.splice(0, lyr.saved.length, ...(list as SavedLine[]));
 }
 
 /** Merges a document; returns the number of songs found. Throws before any change when it is not a backup. */

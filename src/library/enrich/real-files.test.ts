@@ -1,4 +1,5 @@
 // Scanning and tag reading together, with the real tag readers on files made in code.
+import type { Track } from '../types';
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { A } from '../../core/app';
 import { hash } from '../../core/text';
@@ -32,8 +33,8 @@ describe('loose files through the real readers', () => {
     expect([a.artKey, b.artKey, c.artKey]).toEqual([key, key, '']);
     expect(await A.db.keys('art')).toEqual([key]);
     expect(c).toMatchObject({ title: 'Quiet', artist: 'Some Band', meta: 1, duration: 0.1 });
-    expect((await A.db.get('tracks', a.id)).title).toBe('guess');
+    expect((await A.db.get<Track>('tracks', a.id))?.title).toBe('guess');
     await A.lib.flush();
-    expect((await A.db.get('tracks', a.id)).title).toBe('Ünder Pressure');
+    expect((await A.db.get<Track>('tracks', a.id))?.title).toBe('Ünder Pressure');
   });
 });

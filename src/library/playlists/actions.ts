@@ -1,6 +1,6 @@
 // The playlist commands of the shell: new playlist, the playlist menu and the
 // "Add songs" dialog. Arguments come from the element's data attributes.
-import { A } from '../../core/app';
+import { A, mods } from '../../core/app';
 import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
 import { toast } from '../../core/toast';
@@ -44,7 +44,7 @@ export function playlistMenu(p: Playlist, el?: HTMLElement | null): MenuEntry[] 
     label: 'Add all to queue', icon: 'queue', onClick: () => {
       const ids = lib.get(p.tracks).map((t) => t.id);
       if (!ids.length) return;
-      (A as any).player?.addToQueue?.(ids);
+      mods.player?.addToQueue?.(ids);
       toast('Added to queue');
     },
   });

@@ -30,7 +30,7 @@ describe('playlist operations', () => {
     await vi.advanceTimersByTimeAsync(1400);
     expect(await A.db.get('kv', 'mirror:playlists')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(200);
-    expect((await A.db.get('kv', 'mirror:playlists')).map((p: any) => p.name)).toEqual(['Road trip', 'New playlist']);
+    expect((await A.db.get<Array<{ name: string }>>('kv', 'mirror:playlists'))?.map((p) => p.name)).toEqual(['Road trip', 'New playlist']);
   });
 
   it('adding appends only new songs; a smart playlist takes none', () => {

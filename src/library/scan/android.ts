@@ -11,8 +11,10 @@ import { ensureRoot, finishScan } from './ingest';
 
 export interface AndroidEntry { name: string; rel: string; uri: string; size: number }
 
-const valid = (e: any): e is AndroidEntry =>
-  !!e && typeof e.uri === 'string' && !!e.uri && typeof e.name === 'string' && Number.isFinite(Number(e.size));
+const valid = (x: unknown): x is AndroidEntry => {
+  const e = x as Partial<Record<keyof AndroidEntry, unknown>> | null;
+  return !!e && typeof e.uri === 'string' && !!e.uri && typeof e.name === 'string' && Number.isFinite(Number(e.size));
+};
 
 /** Parses the host's listing; an "error" answer or unreadable text fails with a message. */
 export function parseListing(answer: unknown): AndroidEntry[] {

@@ -1,3 +1,4 @@
+import type { Track } from '../types';
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { A } from '../../core/app';
 import { freshLibrary, file } from '../../../tests/fakes/library-env';
@@ -27,7 +28,7 @@ describe('ingest', () => {
     expect(A.lib.byId.get('t3')).toBe(A.lib.tracks[2]);
     expect(seen).toEqual([[2, 2], [4, 4]]);
     expect(changes).toBe(2);
-    expect((await A.db.getAll('tracks')).map((t) => t.id).sort()).toEqual(['t1', 't2', 't3']);
+    expect((await A.db.getAll<Track>('tracks')).map((t) => t.id).sort()).toEqual(['t1', 't2', 't3']);
     expect(clk.pending().filter((p) => p.ms === 300)).toHaveLength(2);
   });
 

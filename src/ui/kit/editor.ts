@@ -1,5 +1,6 @@
 // The track editor: title, artist, album, genre, year, lyrics and a new cover.
-import { A } from '../../core/app';
+import { A, mods } from '../../core/app';
+import type { Library } from '../../library/library';
 import { clock } from '../../core/clock';
 import { html } from '../../core/text';
 import { toast } from '../../core/toast';
@@ -23,7 +24,7 @@ async function startLyrics(t: Track): Promise<string> {
 
 /** Writes or (for blank text) deletes the saved lyrics; the lyrics module does it when present. */
 async function saveLyrics(t: Track, text: string): Promise<void> {
-  const own = (A.lib as any).saveLyrics;
+  const own = A.lib.saveLyrics;
   if (typeof own === 'function') { await own.call(A.lib, t, text); return; }
   if (text.trim()) await A.db.put('kv', text, lrcKey(t));
   else await A.db.del('kv', lrcKey(t));
@@ -42,7 +43,7 @@ export function applyEdits(t: Track, f: Form, now: number): void {
 }
 
 async function storeCover(t: Track, file: File): Promise<boolean> {
-  const shrink = (A.lib as any).shrinkCover;
+  const shrink = (A.lib as Partial<Library>).shrinkCover;
   const pic: Blob | null = typeof shrink === 'function' ? await shrink.call(A.lib, file, CHOSEN_COVER_SIDE) : file;
   if (!pic) return false;
   const key = 'c_' + t.id;
@@ -88,7 +89,7 @@ export async function editTrack(t: Track): Promise<void> {
   if (file && !(await storeCover(t, file))) toast('Couldn’t read that picture');
   A.lib.touch(t);
   A.lib.changed();
-  if ((A as any).player?.current === t) (A as any).shell?.paintTrack?.();
-  (A as any).lyr?.onEdit?.(t);
+  if (mods.player?.current === t) mods.shell?.paintTrack?.();
+  A.lyr?.onEdit?.(t);
   toast('Saved');
 }

@@ -43,6 +43,8 @@ export interface Kit {
   windowed(host: HTMLElement, o: WindowOpts): Windowed;
   card(o: CardOpts): string;
   setRange(el: HTMLInputElement | null | undefined, pct: number): void;
+  /** The songs and play context of an album, artist, playlist… (added by the screens). */
+  ctxOf?(kind: string, id?: string | null): { ids: string[]; meta: { type: string; id?: string; name: string } } | null;
 }
 
 declare module '../../core/app' { interface App { ui: Kit } }

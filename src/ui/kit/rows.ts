@@ -1,6 +1,6 @@
 // Builders of song rows, row lists, cards and covers. They return markup text;
 // every value that comes from tags, file names or the user is escaped.
-import { A } from '../../core/app';
+import { A, mods } from '../../core/app';
 import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
 import { fmt } from '../../core/util';
@@ -22,7 +22,7 @@ export function cover(t: Track | null | undefined, cls = ''): string {
 
 export interface RowOpts { num?: number; noAlbum?: boolean }
 
-const currentId = () => (A as any).player?.current?.id as string | undefined;
+const currentId = (): string | undefined => mods.player?.current?.id;
 
 /** One song row: number (or equaliser/play icon), cover, title, artist, album, like, length, more. */
 export function row(t: Track, i: number, o: RowOpts = {}): string {

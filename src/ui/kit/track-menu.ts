@@ -1,6 +1,6 @@
 // The context menu of one song: queue, radio, like, playlists, pages, editor,
 // removal. Items whose module is not there are left out.
-import { A } from '../../core/app';
+import { A, mods } from '../../core/app';
 import { toast } from '../../core/toast';
 import { menu, type MenuEntry } from './menu';
 import { confirm } from './modal';
@@ -15,8 +15,8 @@ const go = (hash: string) => { location.hash = hash; };
 
 export function trackMenuItems(t: Track, o: { playlist?: Playlist | null } = {}): MenuEntry[] {
   const lib = A.lib;
-  const player = (A as any).player;
-  const similar = (A as any).similar as ((t: Track, n?: number) => Track[]) | undefined;
+  const player = mods.player;
+  const similar = A.similar;
   const items: MenuEntry[] = [];
   if (player?.addToQueue) {
     items.push({ label: 'Play next', icon: 'next', onClick: () => { player.addToQueue([t.id], true); toast('Playing next'); } });

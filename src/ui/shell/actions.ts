@@ -1,6 +1,6 @@
 // The shell's named actions. Parameters come from the element's data attributes.
 // Actions of modules that are not built yet are registered by those modules.
-import { A } from '../../core/app';
+import { A, mods } from '../../core/app';
 import { store } from '../../core/store';
 import { clock } from '../../core/clock';
 import { toast } from '../../core/toast';
@@ -15,9 +15,8 @@ import type { Track } from '../../library/types';
 
 type Act = (el?: HTMLElement | null, ev?: Event) => unknown;
 
-const m = () => A as any;
-const player = () => m().player;
-const engine = () => m().engine;
+const player = () => mods.player;
+const engine = () => mods.engine;
 const soft = () => A.views.render(true);
 const idOf = (el?: HTMLElement | null) => el?.dataset.id ?? '';
 
@@ -41,9 +40,9 @@ export const INSTALL_STEPS = html`<div class="install-steps">
 </div>`;
 
 async function install(): Promise<void> {
-  const held = m().installPrompt as { prompt?: () => Promise<unknown> } | null | undefined;
+  const held = A.installPrompt;
   if (held?.prompt) {
-    m().installPrompt = null;
+    A.installPrompt = null;
     try { await held.prompt(); } catch { }
     return;
   }
@@ -56,9 +55,9 @@ export const KEEP_ON_RESET = ['playlists', 'history', 'session', 'lastSnapshot',
 async function resetDefaults(): Promise<void> {
   const ok = await A.ui.confirm('Reset to defaults?', 'Every setting goes back to how it was at first. Your songs, playlists, likes and history stay.', 'Reset', true);
   if (!ok) return;
-  try { await m().safety?.secretSet?.('aiKey', ''); } catch { }
+  try { await mods.safety?.secretSet?.('aiKey', ''); } catch { }
   for (const k of store.keys()) if (!KEEP_ON_RESET.includes(k)) store.remove(k);
-  try { if (m().dj?.active) m().dj.stop?.(); } catch { }
+  try { if (A.dj?.active) A.dj.stop?.(); } catch { }
   toast('Settings reset');
   clock.after(600, () => location.reload());
 }
@@ -102,7 +101,7 @@ const SWITCHES: Record<string, { def: boolean; then?: (on: boolean) => void }> =
       void A.lib.fetchCovers?.();
     },
   },
-  analyze: { def: true, then: (on) => m().analysis?.setEnabled?.(on) },
+  analyze: { def: true, then: (on) => mods.analysis?.setEnabled?.(on) },
   bgAnim: { def: true, then: (on) => document.documentElement.classList.toggle('calm', !on) },
   immersive: { def: true },
   zen: { def: true },
@@ -137,7 +136,7 @@ export function shellActions(): Record<string, Act> {
     /** The title button of a row: plays the row as a click on it would. */
     'play-row': (el) => { const row = el?.closest<HTMLElement>('[data-row][data-id]'); if (row) playRow(row); },
     'play-ctx': (el) => {
-      const ctx = m().ui?.ctxOf?.(el?.dataset.kind ?? '', el?.dataset.id ?? '');
+      const ctx = mods.ui?.ctxOf?.(el?.dataset.kind ?? '', el?.dataset.id ?? '');
       if (ctx?.ids?.length) return player()?.playContext?.(ctx.ids, null, ctx.meta);
     },
     'play-reg': (el) => {
@@ -187,7 +186,7 @@ export function shellActions(): Record<string, Act> {
       });
     },
     reanalyze: () => {
-      const an = m().analysis;
+      const an = mods.analysis;
       if (!an?.reset) return;
       an.reset();
       toast('Re-analyzing your library');
@@ -200,8 +199,8 @@ export function shellActions(): Record<string, Act> {
       toast('AI DJ enabled');
       soft();
     },
-    'nt-settings': () => { m().native?.openSettings?.(); clock.after(800, soft); },
-    'nt-perm': () => { m().native?.requestPermission?.(); clock.after(1500, soft); },
+    'nt-settings': () => { mods.native?.openSettings?.(); clock.after(800, soft); },
+    'nt-perm': () => { mods.native?.requestPermission?.(); clock.after(1500, soft); },
   };
 }
 

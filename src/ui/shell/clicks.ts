@@ -1,6 +1,6 @@
 // The one click handler of the application, the context menu of song rows and
 // the long press that opens it on touch screens.
-import { A } from '../../core/app';
+import { A, mods } from '../../core/app';
 import { clock } from '../../core/clock';
 import { log } from '../../core/log';
 
@@ -23,7 +23,7 @@ export function runAction(name: string, el: HTMLElement | null, ev?: Event): boo
   return true;
 }
 
-const player = () => (A as any).player;
+const player = () => mods.player;
 
 /** A click on a song row (or queue entry), not on a control inside it. */
 export function playRow(row: HTMLElement): void {
@@ -49,8 +49,7 @@ export function playRow(row: HTMLElement): void {
 function seekToLine(timeSec: number): void {
   const p = player();
   if (!p?.current || !Number.isFinite(timeSec)) return;
-  const lyr = (A as any).lyr;
-  const offsetSec = Number(lyr?.offset?.(p.current)) || 0;
+  const offsetSec = Number(A.lyr?.offset?.(p.current)) || 0;
   p.seekTo(Math.max(0, timeSec + offsetSec));
 }
 

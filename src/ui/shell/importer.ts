@@ -1,6 +1,6 @@
 // The import runner: a progress box while songs are added, then one toast with
 // the outcome. Imports run one after another, never two at once.
-import { A } from '../../core/app';
+import { A, mods } from '../../core/app';
 import { html } from '../../core/text';
 import { toast } from '../../core/toast';
 import { log } from '../../core/log';
@@ -77,7 +77,7 @@ export function runImport(job: (progress: Progress) => Promise<number>): Promise
       const kept = Math.min(added, sessionOnly.size - before);
       if (kept > 0) toast(addedText(added) + '; ' + sessionText(kept, refusedWhy), LONG_TOAST_MS);
       else toast(addedText(added));
-      try { (A as any).analysis?.start?.(); } catch { }
+      try { mods.analysis?.start?.(); } catch { }
     } catch (e) {
       hideBox();
       if (!isCancel(e)) {

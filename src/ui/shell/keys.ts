@@ -82,7 +82,7 @@ export function focusSearch(): void {
 }
 
 function lyrFullOn(): boolean {
-  const l = (A as any).lyr;
+  const l = A.lyr;
   return l?.full === true || document.documentElement.classList.contains('lyr-full');
 }
 
@@ -98,7 +98,7 @@ export function onKey(e: KeyboardEvent): void {
   for (const s of steps) {
     switch (s) {
       case 'lyr-full-off': {
-        const l = (A as any).lyr;
+        const l = A.lyr;
         if (typeof l?.setFull === 'function') l.setFull(false); else run('lyr-full');
         break;
       }
@@ -107,8 +107,8 @@ export function onKey(e: KeyboardEvent): void {
       case 'close-menu': A.ui?.closeMenu?.(); break;
       case 'focus-search': e.preventDefault(); focusSearch(); break;
       case 'shortcut': {
-        const handle = (A as any).anywhere?.handle;
-        if (typeof handle === 'function') { if (handle(e)) e.preventDefault(); break; }
+        const shortcuts = A.anywhere;
+        if (typeof shortcuts?.handle === 'function') { if (shortcuts.handle(e)) e.preventDefault(); break; }
         // A key on a focused button or link keeps its own meaning.
         const t = e.target as Element | null;
         if ((e.key === ' ' || e.key === 'Enter') && t?.closest?.('button, a, [role="button"], summary')) break;

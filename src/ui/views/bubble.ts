@@ -1,6 +1,6 @@
 // The DJ speech bubble: the DJ's caption while it talks, and the panels
 // following the set's start, stop, vibe changes and nudges.
-import { A } from '../../core/app';
+import { A, mods } from '../../core/app';
 import { html } from '../../core/text';
 import { clock } from '../../core/clock';
 import { dj } from './deps';
@@ -44,7 +44,7 @@ export function bindBubble(): void {
     if (ev === 'say') say(typeof data === 'string' ? data : (data as { text?: string } | null)?.text);
     else if (ev === 'talk') document.documentElement.classList.toggle('dj-talking', !!data);
     else if (ev === 'start' || ev === 'stop' || ev === 'vibe' || ev === 'nudge') {
-      if (A.route === 'dj') (A as any).views?.render?.(true);
+      if (A.route === 'dj') mods.views?.render?.(true);
       redrawPanels(['dj', 'queue']);
     }
   };

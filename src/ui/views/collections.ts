@@ -84,7 +84,7 @@ export function playlist(host: HTMLElement, id = ''): void {
   const c = ctxOf('playlist', id)!;
   const smart = !!p.rules;
   let rules = '';
-  if (smart) { try { rules = String((A as any).feat?.rulesText?.(p.rules) ?? ''); } catch { rules = ''; } }
+  if (smart) { try { rules = String(A.feat?.rulesText?.(p.rules!) ?? ''); } catch { rules = ''; } }
   detailPage(host, {
     label: smart ? 'Smart playlist' : 'Playlist', title: p.name, sub: rules ? html`${rules}` : '',
     tracks: A.lib.get(c.ids), meta: c.meta, seed: p.id, sortable: true,

@@ -4,6 +4,7 @@ import { A } from '../../core/app';
 import { store } from '../../core/store';
 import { player, type PlayList } from './deps';
 import type { Track } from '../../library/types';
+import type { Library } from '../../library/library';
 
 export interface Mix { id: string; name: string; sub: string; tracks: string[] }
 
@@ -12,7 +13,7 @@ let mixCache: Mix[] | null = null;
 /** The generated mixes, computed once per library change. */
 export function mixes(): Mix[] {
   if (mixCache) return mixCache;
-  const make = (A.lib as any).mixes;
+  const make = (A.lib as Partial<Library>).mixes;
   let list: Mix[] = [];
   try { list = typeof make === 'function' ? make.call(A.lib) ?? [] : []; } catch { list = []; }
   return (mixCache = Array.isArray(list) ? list : []);

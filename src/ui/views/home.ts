@@ -66,8 +66,8 @@ export function mixCard(m: Mix, i: number): string {
 export function home(host: HTMLElement): void {
   if (!A.lib.tracks.length) { host.innerHTML = welcome(); return; }
   const d = A.lib.derive();
-  const flow = (A as any).flow;
-  const feat = (A as any).feat;
+  const flow = A.flow;
+  const feat = A.feat;
   let out = html`<h1 class="greet">${greeting(new Date().getHours())}</h1>`;
   out += extra(flow?.homeHTML, flow);
   out += quickTiles();

@@ -85,7 +85,7 @@ function attachHooks(): void {
     /** One frame of the per-frame loop (benchmarks). */
     _frame: frame,
   });
-  const k = kit() as any;
+  const k = kit();
   if (k) {
     k.ctxOf ??= ctxOf;
     // The pages' card builders, for later screens.

@@ -35,7 +35,7 @@ function tile(o: { href?: string; act?: string; cls: string; ic: string; title: 
 
 function playlistsTab(): string {
   const liked = A.lib.liked().length;
-  const saved = (A as any).lyr?.saved;
+  const saved = A.lyr?.saved;
   const lines = Array.isArray(saved) ? saved.length : Array.isArray(store.get('savedLines', [])) ? store.get<unknown[]>('savedLines', []).length : 0;
   const cards: string[] = [];
   cards.push(html`<div class="ltile-wrap">${raw(tile({ href: '#/liked', cls: 'liked', ic: 'heart', title: 'Liked Songs', sub: `${liked} songs` }))}<button type="button" class="card-play" data-a="play-ctx" data-kind="liked" title="Play" aria-label="Play">${raw(icon('play'))}</button></div>`);

@@ -1,6 +1,6 @@
 // Repaints of the bar and the now-playing view from the player's and the
 // engine's events: the track, the play state, the volume, likes, progress.
-import { A } from '../../core/app';
+import { A, mods } from '../../core/app';
 import { html } from '../../core/text';
 import { icon } from '../../core/icons';
 import { fmt } from '../../core/util';
@@ -67,7 +67,7 @@ export function paintTrack(): void {
   ui.lastKey = -1;
   loadLyrics();
   redrawPanels();
-  if (A.route === 'dj') (A as any).views?.render?.(true);
+  if (A.route === 'dj') mods.views?.render?.(true);
 }
 
 /** The view's backdrop: the cover picture, or the two accent colours. */
@@ -160,7 +160,7 @@ export function paintLike(t?: Track | null): void {
     }
   }
   paintCurrentLike();
-  try { (A as any).shell?.renderSidePlaylists?.(); } catch { }
+  try { mods.shell?.renderSidePlaylists?.(); } catch { }
 }
 
 /** The playing mark: on every row of the current song, and on no other row. */

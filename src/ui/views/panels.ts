@@ -111,7 +111,7 @@ export function openNp(open = true, noBack = false): void {
   e.npCover.style.transform = '';
   // Leaving the view also leaves full-screen lyrics and zen mode.
   try { lyr()?.setFull?.(false); } catch { }
-  try { (A as any).immersive?.zenOff?.(); } catch { }
+  try { A.immersive?.zenOff?.(); } catch { }
   if (ui.npHistory) {
     ui.npHistory = false;
     if (!noBack) { try { history.back(); } catch { } }

@@ -20,7 +20,7 @@ function entry(t: Track, part: 'cur' | 'user' | 'up', i: number, reason = ''): s
 }
 
 function reasonOf(id: string): string {
-  const r = (A as any).flow?.reasons;
+  const r = A.flow?.reasons;
   const v = r instanceof Map ? r.get(id) : r?.[id];
   return typeof v === 'string' ? v : '';
 }
@@ -41,7 +41,7 @@ export function queuePanel(): string {
     out += `<div class="qlist" data-q="up">${up.map((t, i) => entry(t, 'up', i, reasonOf(t.id))).join('')}</div>`;
   }
   if (!user.length && !up.length) out += `<p class="q-end">That’s the end of the queue.</p>`;
-  const flow = (A as any).flow;
+  const flow = A.flow;
   if (p.context?.type !== 'dj' && typeof flow?.modeChips === 'function') {
     let chips = '';
     try { chips = String(flow.modeChips('seg') ?? ''); } catch { chips = ''; }

@@ -10,7 +10,7 @@ import { songTime } from './frame-loop';
 export function bindBars(): () => void {
   const e = dom();
   const offs: Array<() => void> = [];
-  const on = (el: EventTarget, ev: string, fn: (e: any) => void) => {
+  const on = (el: EventTarget, ev: string, fn: (e: Event) => void) => {
     el.addEventListener(ev, fn);
     offs.push(() => el.removeEventListener(ev, fn));
   };

@@ -64,28 +64,32 @@ export function hostHas(host: 'desktop' | 'android', op: string): boolean {
   return !!h && typeof (h as Record<string, unknown>)[op] === 'function';
 }
 
+type Fn = (...a: never[]) => unknown;
+/** What a host operation resolves to. */
+export type HostAnswer<H, K extends keyof H> = H[K] extends Fn | undefined ? Awaited<ReturnType<Extract<H[K], Fn>>> : never;
+
 /** Calls a desktop operation; resolves to undefined when it is missing or fails. */
-export async function deskCall<K extends keyof DesktopHost>(op: K, ...args: unknown[]): Promise<any> {
+export async function deskCall<K extends keyof DesktopHost>(op: K, ...args: unknown[]): Promise<HostAnswer<DesktopHost, K> | undefined> {
   const h = desktop();
   const f = h?.[op];
   if (typeof f !== 'function') return undefined;
-  try { return await (f as (...a: unknown[]) => unknown).apply(h, args); } catch { return undefined; }
+  try { return await (f as (...a: unknown[]) => HostAnswer<DesktopHost, K>).apply(h, args); } catch { return undefined; }
 }
 
 /** Like deskCall, but lets the failure through as a rejected promise (callers that must tell). */
-export async function deskTry<K extends keyof DesktopHost>(op: K, ...args: unknown[]): Promise<any> {
+export async function deskTry<K extends keyof DesktopHost>(op: K, ...args: unknown[]): Promise<HostAnswer<DesktopHost, K>> {
   const h = desktop();
   const f = h?.[op];
   if (typeof f !== 'function') throw new Error('desktop host has no ' + String(op));
-  return await (f as (...a: unknown[]) => unknown).apply(h, args);
+  return await (f as (...a: unknown[]) => HostAnswer<DesktopHost, K>).apply(h, args);
 }
 
 /** Calls an Android operation; undefined when it is missing or throws. */
-export function droidCall<K extends keyof AndroidHost>(op: K, ...args: unknown[]): any {
+export function droidCall<K extends keyof AndroidHost>(op: K, ...args: unknown[]): ReturnType<Extract<AndroidHost[K], Fn>> | undefined {
   const h = android();
   const f = h?.[op];
   if (typeof f !== 'function') return undefined;
-  try { return (f as (...a: unknown[]) => unknown).apply(h, args); } catch { return undefined; }
+  try { return (f as (...a: unknown[]) => ReturnType<Extract<AndroidHost[K], Fn>>).apply(h, args); } catch { return undefined; }
 }
 
 /** base64url of the UTF-8 bytes, without padding (Android media server paths). */
