@@ -1,15 +1,22 @@
 // Questions to the user for modules built below the UI kit: they use the kit's
 // prompt, confirm, modal and menu when it is there, and the platform's plain
 // dialogs (or a bare dialog of our own) when it is not.
-import { A } from './app';
-import type { Kit } from '../ui/kit';
+import { mods } from './app';
 
 export interface ModalButton { label: string; value: unknown; cls?: string }
 export interface MenuItem { label: string; icon?: string; danger?: boolean; onClick: () => unknown }
 export type MenuEntry = MenuItem | 'hr';
 
+/** What this file asks of the UI kit; the kit offers more. */
+export interface Asker {
+  prompt(title: string, initial?: string, label?: string): Promise<string | null>;
+  confirm(title: string, message: string, label?: string, danger?: boolean): Promise<boolean | null>;
+  modal(title: string, body: string, buttons?: ModalButton[], wide?: boolean, onOpen?: (host: HTMLElement, close: (v: unknown) => void) => void): Promise<unknown>;
+  menu(x: number, y: number, items: MenuEntry[]): void;
+}
+
 // The kit is constructed after the modules that ask, and is absent in their unit tests.
-const kit = (): Partial<Kit> | undefined => A.ui;
+const kit = (): Partial<Asker> | undefined => mods.ui;
 
 /** The trimmed answer, or null when cancelled. */
 export async function askText(title: string, initial = '', label = 'Name'): Promise<string | null> {

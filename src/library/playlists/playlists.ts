@@ -4,7 +4,7 @@
 import { A } from '../../core/app';
 import { clock } from '../../core/clock';
 import { uid } from '../../core/text';
-import { readHistory } from '../../core/safety/history';
+import { readHistory } from '../../core/history';
 import { matchRule as matchOne, cleanRules, ruleLimit } from './rules';
 import { smartTracks, smartFrom } from './smart';
 import type { SmartMemo } from './smart';

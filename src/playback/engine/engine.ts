@@ -20,7 +20,8 @@ import type { Deck, EngineEvents, Engine as EngineShape, FxKind, MixOptions, Mix
 import { mixTo } from '../mixfx/mix';
 import { preFx, stopBrake, type BrakeState } from '../mixfx/prefx';
 import { fxIdle, type FxState } from '../mixfx/effects';
-import { resetFilters, riserStop, type Riser } from '../mixfx/filters';
+import { riserStop, type Riser } from '../mixfx/filters';
+import { resetFilters } from '../mixfx/reset';
 import { fadeOutAndPause } from '../mixfx/fade';
 
 const isTemp = (url: string) => url.startsWith('blob:');

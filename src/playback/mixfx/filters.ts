@@ -1,10 +1,7 @@
-// Puts the per-deck DJ filters back to neutral and ends a running riser.
+// The riser's record and its end. Putting every filter back to neutral is reset.ts.
 import type { Engine } from '../engine/engine';
 import { applyEvents, hold, linear } from '../engine/automation';
 import { FLOOR } from '../engine/constants';
-import { planRestDeck } from './plan';
-import { stopBrake } from './prefx';
-import { fxIdle } from './effects';
 
 export interface Riser {
   src: AudioBufferSourceNode;
@@ -20,15 +17,4 @@ export function riserStop(e: Engine): void {
   const t = e._now();
   applyEvents(e._params, [...hold('riser.gain', t, e._params.valueAt), linear('riser.gain', FLOOR, t + 0.12)]);
   try { r.src.stop(t + 0.15); } catch { }
-}
-
-/** Stops a brake and a riser; in graph mode every deck's filters and sends go neutral at once. */
-export function resetFilters(e: Engine): void {
-  stopBrake(e);
-  riserStop(e);
-  if (e._graph) {
-    const t = e._now();
-    applyEvents(e._params, [...planRestDeck(0, t, false), ...planRestDeck(1, t, false)]);
-  }
-  fxIdle(e);
 }

@@ -1,7 +1,7 @@
 // How the player reaches the modules built after it (the DJ, the mixer,
 // continuous play, speech, data safety) and the library's file locations. Each
 // is looked up when needed; while a module is absent its hook does nothing.
-import { A } from '../../core/app';
+import { A, mods } from '../../core/app';
 import { log } from '../../core/log';
 import type { Track } from '../../library/types';
 import type { PendingUrl } from './types';
@@ -9,7 +9,6 @@ import type { Dj } from '../../dj/api';
 import type { Mixer } from '../../dj/mixer/api';
 import type { Flow } from '../../flow/api';
 import type { Speech } from '../../dj/speech/api';
-import type { Safety } from '../../core/safety/safety';
 
 /** What the player asks of the DJ. */
 export type PlayerDj = Pick<Dj, 'running' | 'stop' | 'ensure' | 'onTrack' | 'talksOver'>;
@@ -19,7 +18,7 @@ export const hooks = {
   mixer: (): Partial<Pick<Mixer, 'quickMix' | 'owns'>> | undefined => A.mixer,
   flow: (): Partial<Pick<Flow, 'refreshTail'>> | undefined => A.flow,
   speech: (): Partial<Pick<Speech, 'cancel'>> | undefined => A.speech,
-  safety: (): Partial<Pick<Safety, 'mirror'>> | undefined => (A as { safety?: Safety }).safety,
+  safety: (): { mirror?(name: string, value?: unknown): void } | undefined => mods.safety,
   /** Runs a hook; a later module's failure never breaks playback. */
   call<T>(fn: () => T): T | undefined {
     try { return fn(); } catch (e) { log(`player hook failed: ${(e as Error)?.message ?? e}`); return undefined; }
