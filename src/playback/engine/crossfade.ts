@@ -3,11 +3,11 @@
 // two players' levels every 50 ms.
 import { clock } from '../../core/clock';
 import type { Track } from '../../library/types';
-import type { Engine } from './engine';
+import type { EngineState } from './state';
 import type { PendingUrl } from './types';
 import { planClose, planCross } from './plan';
 
-export async function crossTo(e: Engine, track: Track, url: PendingUrl, seconds: number): Promise<void> {
+export async function crossTo(e: EngineState, track: Track, url: PendingUrl, seconds: number): Promise<void> {
   if (e.xfading) return;
   e.xfading = true;
   const xid = ++e._xid;

@@ -16,11 +16,12 @@ import { planCut } from './plan';
 import { crossTo } from './crossfade';
 import { barsOf } from './bars';
 import { TICK_MS, VOL_CURVE } from './constants';
+import type { BrakeState, EngineState, FxState, Riser } from './state';
 import type { Deck, EngineEvents, Engine as EngineShape, FxKind, MixOptions, MixState, PendingUrl } from './types';
 import { mixTo } from '../mixfx/mix';
-import { preFx, stopBrake, type BrakeState } from '../mixfx/prefx';
-import { fxIdle, type FxState } from '../mixfx/effects';
-import { riserStop, type Riser } from '../mixfx/filters';
+import { preFx, stopBrake } from '../mixfx/prefx';
+import { fxIdle } from '../mixfx/effects';
+import { riserStop } from '../mixfx/filters';
 import { resetFilters } from '../mixfx/reset';
 import { fadeOutAndPause } from '../mixfx/fade';
 
@@ -32,7 +33,7 @@ function readEq(): number[] {
   return Array.from({ length: 10 }, (_, i) => (Number.isFinite(Number(v[i])) ? Number(v[i]) : 0));
 }
 
-export class Engine implements EngineShape {
+export class Engine implements EngineShape, EngineState {
   /** Loudness normalisation gain: aims at about -20 dBFS RMS, within 0.55-1.35. */
   static normFor(track: Track | null | undefined): number {
     const rms = Number(track?.an?.rms);

@@ -2,15 +2,9 @@
 // while mixes run and unplugged 9 s after the last one: an idle echo loop and
 // reverb still cost processing on every audio frame. The nodes stay built.
 import { clock } from '../../core/clock';
-import type { Engine } from '../engine/engine';
+import type { EngineState, FxState } from '../engine/state';
 
-export interface FxState {
-  delay: DelayNode;
-  tone: BiquadFilterNode;
-  feedback: GainNode;
-  convolver: ConvolverNode;
-  wet: GainNode;
-}
+export type { FxState };
 
 export const FX_IDLE_MS = 9000;
 const REVERB_SEC = 3.2;
@@ -26,7 +20,7 @@ export function impulse(ctx: BaseAudioContext, seconds: number, random: () => nu
   return buf;
 }
 
-function build(e: Engine): FxState {
+function build(e: EngineState): FxState {
   const ctx = e.ctx!, input = e._graph!.input;
   const delay = ctx.createDelay(4);
   delay.delayTime.value = 0.5;
@@ -50,7 +44,7 @@ function build(e: Engine): FxState {
 }
 
 /** Plugs the effects in (graph mode only); builds them the first time. */
-export function fxOn(e: Engine): void {
+export function fxOn(e: EngineState): void {
   if (!e._graph) return;
   clock.cancel(e._fxIdleTimer);
   e._fxIdleTimer = null;
@@ -63,7 +57,7 @@ export function fxOn(e: Engine): void {
 }
 
 /** Unplugs the effects after `delayMs`; while a mix runs the wait starts again. */
-export function fxIdle(e: Engine, delayMs = FX_IDLE_MS): void {
+export function fxIdle(e: EngineState, delayMs = FX_IDLE_MS): void {
   clock.cancel(e._fxIdleTimer);
   e._fxIdleTimer = null;
   if (!e._fxLive) return;
@@ -74,7 +68,7 @@ export function fxIdle(e: Engine, delayMs = FX_IDLE_MS): void {
   });
 }
 
-function fxOff(e: Engine): void {
+function fxOff(e: EngineState): void {
   const fx = e._fx;
   const quiet = (fn: () => void) => { try { fn(); } catch { } };
   for (const d of e.decks) { quiet(() => d.bass!.disconnect(d.esend!)); quiet(() => d.bass!.disconnect(d.rsend!)); }

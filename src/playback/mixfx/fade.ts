@@ -1,11 +1,11 @@
 // The slow fade to silence of the sleep timer: the duck gain closes, the deck
 // pauses, and the duck gain opens again for the next play.
 import { clock } from '../../core/clock';
-import type { Engine } from '../engine/engine';
+import type { EngineState } from '../engine/state';
 import { applyEvents, hold, linear, target } from '../engine/automation';
 import { FLOOR } from '../engine/constants';
 
-export function fadeOutAndPause(e: Engine, seconds = 8): Promise<void> {
+export function fadeOutAndPause(e: EngineState, seconds = 8): Promise<void> {
   const s = Math.max(0, Number(seconds) || 0);
   if (e.direct) {
     e._duckRamp(FLOOR, Math.max(60, s * 1000));

@@ -1,16 +1,12 @@
 // The riser's record and its end. Putting every filter back to neutral is reset.ts.
-import type { Engine } from '../engine/engine';
+import type { EngineState, Riser } from '../engine/state';
 import { applyEvents, hold, linear } from '../engine/automation';
 import { FLOOR } from '../engine/constants';
 
-export interface Riser {
-  src: AudioBufferSourceNode;
-  band: BiquadFilterNode;
-  gain: GainNode;
-}
+export type { Riser };
 
 /** The riser's gain holds, falls to the floor over 0.12 s, and its noise stops at 0.15 s. */
-export function riserStop(e: Engine): void {
+export function riserStop(e: EngineState): void {
   const r = e._riser;
   if (!r) return;
   e._riser = null;

@@ -3,7 +3,7 @@
 // to rest. Direct mode (no graph) moves the two players' volumes by timer.
 import { clock } from '../../core/clock';
 import type { Track } from '../../library/types';
-import type { Engine } from '../engine/engine';
+import type { EngineState } from '../engine/state';
 import type { MixOptions, PendingUrl } from '../engine/types';
 import { applyEvents } from '../engine/automation';
 import { HARD, planMix, planRestDeck } from './plan';
@@ -22,7 +22,7 @@ export function directLevels(style: string, p: number): [number, number] {
   return [Math.min(1, 2 * p), p <= 0.5 ? 1 : 1 - 2 * (p - 0.5)];
 }
 
-export async function mixTo(e: Engine, track: Track, url: PendingUrl, opts: MixOptions = {}): Promise<void> {
+export async function mixTo(e: EngineState, track: Track, url: PendingUrl, opts: MixOptions = {}): Promise<void> {
   const startAt = Math.max(0, Number(opts.startAt) || 0);
   const blend = Number.isFinite(Number(opts.blend ?? 8)) ? Math.max(0, Number(opts.blend ?? 8)) : 8;
   const rate = Number(opts.rate) > 0 ? Number(opts.rate) : 1;
@@ -96,7 +96,7 @@ export async function mixTo(e: Engine, track: Track, url: PendingUrl, opts: MixO
 }
 
 /** Starts the incoming deck (a refused start is ignored) and makes it current. */
-function start(e: Engine, to: 0 | 1): void {
+function start(e: EngineState, to: 0 | 1): void {
   e.decks[to].el.play().catch(() => {});
   e.cur = to;
   e._emit('meta');

@@ -2,19 +2,19 @@
 // brake and a noise riser.
 import { clock } from '../../core/clock';
 import { clamp } from '../../core/util';
-import type { Engine } from '../engine/engine';
+import type { EngineState, BrakeState } from '../engine/state';
 import type { Deck, FxKind } from '../engine/types';
 import { type AutoEvent, applyEvents, exp, linear, reset } from '../engine/automation';
 import { FLOOR, HP_REST } from '../engine/constants';
 import { fxOn } from './effects';
 import { riserStop } from './filters';
 
-export interface BrakeState { timer: unknown }
+export type { BrakeState };
 
 /** The slowest a brake goes, as a share of the starting speed. */
 export const BRAKE_FLOOR = 0.0625;
 
-export function stopBrake(e: Engine): void {
+export function stopBrake(e: EngineState): void {
   if (!e._brake) return;
   clock.stopEvery(e._brake.timer);
   e._brake = null;
@@ -24,7 +24,7 @@ export function stopBrake(e: Engine): void {
 export const brakeSpeed = (r0: number, p: number) => Math.max(BRAKE_FLOOR, r0 * Math.pow(1 - Math.min(1, p), 1.6));
 
 /** Slows the deck like a turntable losing power: speed and pitch fall together. */
-export function brake(e: Engine, d: Deck, seconds: number): void {
+export function brake(e: EngineState, d: Deck, seconds: number): void {
   stopBrake(e);
   const r0 = d.el.playbackRate || 1;
   d.el.preservesPitch = false;
@@ -60,7 +60,7 @@ export function planRiser(deck: 0 | 1, t: number, seconds: number): AutoEvent[] 
 }
 
 /** White noise through a rising band-pass into the equaliser, while the song thins out. */
-function riser(e: Engine, seconds: number): void {
+function riser(e: EngineState, seconds: number): void {
   riserStop(e);
   const ctx = e.ctx!, t = e._now();
   const frames = Math.max(1, Math.floor((seconds + 0.5) * ctx.sampleRate));
@@ -86,7 +86,7 @@ function riser(e: Engine, seconds: number): void {
   e._riser = { src, band, gain };
 }
 
-export function preFx(e: Engine, kind: FxKind, seconds: number, beatSec = 0.5): void {
+export function preFx(e: EngineState, kind: FxKind, seconds: number, beatSec = 0.5): void {
   const s = Math.max(0, Number(seconds) || 0);
   if (kind === 'brake') { brake(e, e.deck, s); return; }
   if (!e._graph) return;

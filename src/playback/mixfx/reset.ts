@@ -1,6 +1,6 @@
 // Puts the per-deck DJ filters back to neutral: ends a brake and a riser, rests
 // every deck's filters and sends, and lets the effects go idle.
-import type { Engine } from '../engine/engine';
+import type { EngineState } from '../engine/state';
 import { applyEvents } from '../engine/automation';
 import { planRestDeck } from './plan';
 import { stopBrake } from './prefx';
@@ -8,7 +8,7 @@ import { riserStop } from './filters';
 import { fxIdle } from './effects';
 
 /** Stops a brake and a riser; in graph mode every deck's filters and sends go neutral at once. */
-export function resetFilters(e: Engine): void {
+export function resetFilters(e: EngineState): void {
   stopBrake(e);
   riserStop(e);
   if (e._graph) {
