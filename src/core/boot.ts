@@ -17,8 +17,6 @@ export interface InstallPrompt { prompt(): Promise<unknown> }
 declare module './app' {
   interface App {
     installPrompt?: InstallPrompt | null;
-    /** The offline cache (registered in a browser only). */
-    offline?: { register(): Promise<unknown> | void };
   }
 }
 

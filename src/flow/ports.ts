@@ -1,11 +1,10 @@
 // Everything Flow asks of the other modules: the library, the player, the
 // shell's panels, the screens and the settings. Each is looked up when called;
 // an absent module answers nothing and Flow does nothing.
-import { A } from '../core/app';
+import { A, mods } from '../core/app';
 import { store } from '../core/store';
 import { isOn } from '../core/settings';
 import type { Player } from '../playback/player/player';
-import type { Shell } from '../ui/shell';
 import type { Lyrics } from '../lyrics/api';
 import type { Track, Playlist } from '../library/types';
 
@@ -18,7 +17,14 @@ export interface LibPort {
   newPlaylist?(name?: string | null, ids?: readonly string[]): Playlist;
 }
 
-const shell = () => (A as unknown as { shell?: Pick<Shell, 'openNp' | 'renderSide' | 'redrawPanels'> }).shell;
+/** The shell's panel hooks Flow uses (the shell is built after Flow). */
+interface ShellPort {
+  openNp?(open?: boolean, noBack?: boolean): void;
+  renderSide?(): void;
+  redrawPanels?(): void;
+}
+
+const shell = (): ShellPort | undefined => mods.shell;
 
 export const ports = {
   lib: (): LibPort | undefined => (A as unknown as { lib?: LibPort }).lib,

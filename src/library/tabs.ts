@@ -7,7 +7,7 @@
 import { A } from '../core/app';
 import { PREFIX } from '../core/store';
 import { log } from '../core/log';
-import type { Track } from './types';
+import type { Root, Track } from './types';
 
 /** `likes`: when the sender last liked or unliked each of these songs (ms), for the songs it did. */
 export type TabMessage = { kind: 'tracks'; ids: string[]; likes?: Array<[string, number]> } | { kind: 'removed'; ids: string[] };
@@ -75,7 +75,7 @@ async function takeTracks(ids: string[], likes: Map<string, number>): Promise<vo
   // Songs imported in the other tab may come with a new root.
   if (fresh) {
     try {
-      const roots = await A.db.getAll('roots');
+      const roots = await A.db.getAll<Root>('roots');
       for (const r of roots) if (!lib.roots.some((x) => x.id === r.id)) lib.roots.push(r);
     } catch { }
   }

@@ -136,7 +136,7 @@ describe('revisions: recovery takes the newer copy', () => {
     expect(await restart(db, committed)).toEqual([]);
     expect(names()).toEqual(['Newer:1', 'Old:1']);
     await A.safety.flushMirrors();
-    expect((await A.db.get('kv', 'mirror:playlists')).map((p: any) => p.name)).toEqual(['Newer', 'Old']);
+    expect((await A.db.get<Array<{ name: string }>>('kv', 'mirror:playlists'))?.map((p) => p.name)).toEqual(['Newer', 'Old']);
   });
 
   it('a full settings store: the refused write is said once, the copy keeps the newer list and wins at the next start', async () => {
@@ -154,7 +154,7 @@ describe('revisions: recovery takes the newer copy', () => {
     A.lib.addToPlaylist(A.lib.playlists[1], [b.id]);
     expect(toasts).toEqual(['Storage is full: your playlists are kept in Ovelta’s database copy only']);
     await A.safety.flushMirrors();
-    expect((await A.db.get('kv', 'mirror:playlists')).map((p: any) => p.name)).toEqual(['Dropped?', 'Before']);
+    expect((await A.db.get<Array<{ name: string }>>('kv', 'mirror:playlists'))?.map((p) => p.name)).toEqual(['Dropped?', 'Before']);
     expect(await restart(A.db, committed)).toEqual(['playlists']);
     expect(names()).toEqual(['Before:2', 'Dropped?:1']);
   });
