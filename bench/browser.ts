@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 // Runs a benchmark against the built app in headless Chromium: builds dist/ when
 // asked, serves it on 127.0.0.1 and hands the page to the benchmark.
 import { chromium, type Page } from 'playwright-core';
@@ -24,6 +25,9 @@ export async function withApp<T>(fn: (page: Page, url: string) => Promise<T>, op
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, bypassCSP: !!opts.bypassCSP });
     // tsx keeps function names with a helper that functions sent to the page refer to.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    // A returning user: this version's "What's new" was seen, so no dialog covers what is measured.
+    const version = JSON.parse(readFileSync('package.json', 'utf8')).version;
+    await context.addInitScript({ content: `if (localStorage.getItem('ovelta:seenVersion') === null) localStorage.setItem('ovelta:seenVersion', ${JSON.stringify(JSON.stringify(version))});` });
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 60000 });

@@ -2,6 +2,7 @@
 // flags this closed network needs, and autoplay allowed.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { readFileSync } from 'node:fs';
 
 export const baseURL = () => inject('baseURL');
 
@@ -43,6 +44,14 @@ export async function gotoApp(page: Page, path = ''): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 20000 });
 }
 
+/**
+ * The version the served build calls itself. Pages start as if its "What's
+ * new" had been seen already (unless the test set another value), so the
+ * dialog does not cover the screens a test drives.
+ */
+const APP_VERSION = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version as string;
+const SEEN_WHATS_NEW = `if (localStorage.getItem('ovelta:seenVersion') === null) localStorage.setItem('ovelta:seenVersion', ${JSON.stringify(JSON.stringify(APP_VERSION))});`;
+
 export interface Opened { context: BrowserContext; page: Page; errors: string[] }
 
 /**
@@ -56,6 +65,7 @@ export async function openApp(browser: Browser, opts: { path?: string; init?: Ar
   const context = await browser.newContext({
     viewport: opts.viewport ?? { width: 1440, height: 900 }, bypassCSP: !!opts.bypassCSP, serviceWorkers: opts.offlineCache ? 'allow' : 'block',
   });
+  await context.addInitScript({ content: SEEN_WHATS_NEW });
   for (const s of opts.init ?? []) await context.addInitScript(typeof s === 'string' ? { content: s } : s);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -39,7 +39,6 @@ export interface UpdaterPorts {
   /** The native app banner; `seen` runs when it is opened or dismissed. */
   showBanner(b: { title: string; text: string; link: string; url: string }, seen: () => void): void;
   after(ms: number, fn: () => void): unknown;
-  every(ms: number, fn: () => void): unknown;
   now(): number;
   onVisible(fn: () => void): void;
 }
@@ -64,7 +63,6 @@ export const realPorts = (): UpdaterPorts => ({
   showChip: (name, restart) => readyChip(name, restart),
   showBanner: (b, seen) => nativeBanner(b, seen),
   after: (ms, fn) => clock.after(ms, fn),
-  every: (ms, fn) => clock.every(ms, fn),
   now: () => clock.now(),
   onVisible: (fn) => document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') fn(); }),
 });

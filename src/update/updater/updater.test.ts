@@ -35,7 +35,7 @@ function rig(o: { build?: number; settings?: Record<string, unknown>; answer?: u
     snapshot: async (label) => { r.snapshots.push(label); }, toast: (m) => { r.toasts.push(m); },
     modal: async (title) => { r.dialogs.push(title); return r.answer; }, libraryEmpty: () => false,
     showChip: (name) => { r.dialogs.push('chip ' + name); }, showBanner: (b) => { r.dialogs.push(b.title); },
-    after: (_ms, fn) => { fn(); return 0; }, every: () => 0, now: () => 1, onVisible: () => {},
+    after: (_ms, fn) => { fn(); return 0; }, now: () => 1, onVisible: () => {},
   };
   r.u = createUpdater(ports, { name: '1.0.0', build: o.build ?? 100, notes: '' });
   return r;

@@ -239,8 +239,10 @@ export function createUpdater(p: UpdaterPorts, version = VERSION): Updater {
       void u.load().then(() => {
         if (p.get<boolean>('autoUpdate', true) === false) return;
         const auto = () => { lastAuto = p.now(); void u.check(); };
+        // Re-armed after each run rather than an interval: a sleeping device wakes to one check, not a burst.
+        const periodic = () => { auto(); p.after(EVERY_MS, periodic); };
         p.after(FIRST_CHECK_MS, auto);
-        p.every(EVERY_MS, auto);
+        p.after(EVERY_MS, periodic);
         p.onVisible(() => { if (p.now() - lastAuto > VISIBLE_AGAIN_MS) auto(); });
       });
     },
