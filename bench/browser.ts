@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
 // Runs a benchmark against the built app in headless Chromium: builds dist/ when
 // asked, serves it on 127.0.0.1 and hands the page to the benchmark.
 import { chromium, type Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 /** `bypassCSP` lets a benchmark load its own measuring code (an audio worklet from a blob) into the page. */
 export async function withApp<T>(fn: (page: Page, url: string) => Promise<T>, opts: { build?: boolean; bypassCSP?: boolean } = {}): Promise<T> {
