@@ -184,9 +184,11 @@ describe('an import cut short', () => {
       const A = (globalThis as any).A;
       await A.db.putMany('files', Array.from({ length: 200 }, (_, i) => [new Blob([new Uint8Array(2000)]), 'tOrphan' + i]));
     });
+    expect(await page.evaluate(async () => (await (globalThis as any).A.db.keys('files')).length)).toBe(203);
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.booted === '1');
-    await page.waitForFunction(async () => (await (globalThis as any).A.db.keys('files')).length === 3, null, { timeout: 10000, polling: 200 });
+    const stored = () => page.evaluate(async () => (await (globalThis as any).A.db.keys('files')).length as number);
+    await expect.poll(stored, { timeout: 10000, interval: 200 }).toBe(3);
     expect(await page.evaluate(() => (globalThis as any).A.lib.tracks.length)).toBe(3);
     await context.close();
   });

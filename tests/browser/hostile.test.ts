@@ -27,7 +27,8 @@ async function pick(files: Array<{ name: string; buffer: Buffer }>): Promise<voi
 
 describe('a hostile cover', () => {
   it('a tag picture that is a page is never stored or shown; a real picture under a false type is stored as the picture it is', async () => {
-    const page1 = new TextEncoder().encode('<!doctype html><script>opener && (opener.__xss = 1); document.title = "owned"</script>');
+    // Longer than the smallest picture a tag reader keeps.
+    const page1 = new TextEncoder().encode('<!doctype html><script>opener && (opener.__xss = 1); document.title = "owned"</script>' + '<!-- padding -->'.repeat(20));
     await pick([
       { name: 'Trap.mp3', buffer: Buffer.from(mp3({ title: 'Trap', artist: 'Mallory', album: 'Bait', pic: page1, picType: 'text/html' })) },
       { name: 'Liar.mp3', buffer: Buffer.from(mp3({ title: 'Liar', artist: 'Honest', album: 'Real', pic: png(32, 32, [200, 10, 10]), picType: 'text/html' })) },
