@@ -168,4 +168,37 @@ describe('player in the browser', () => {
     expect(r.timers.filter((t: { kind: string; ms: number }) => t.kind === 'after' && t.ms < 5000)).toEqual([]);
     await context.close();
   });
+
+  it('a song shorter than the crossfade ends the fade early and playback goes on to the next song', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await seed(page, [{ id: 'tl', seconds: 9, freq: 440 }, { id: 'ts', seconds: 2, freq: 660 }, { id: 'tn', seconds: 6, freq: 550 }]);
+    await reachFiles(page);
+    await page.evaluate(async () => {
+      const A = (globalThis as any).A;
+      A.engine.setCrossfade(4);
+      A.player.autoplay = false;
+      (globalThis as any).seen = [];
+      A.player.on('track', ({ track }: { track: { id: string } }) => (globalThis as any).seen.push(track.id));
+      await A.player.playContext(['tl', 'ts', 'tn'], 'tl');
+      A.player.seekTo(4);
+    });
+    // The fade into the 2 s song starts about 4 s before the end of the first; the short song ends inside it.
+    await page.waitForFunction(() => (globalThis as any).seen.includes('tn') && (globalThis as any).A.engine.playing, null, { timeout: 12000 });
+    const r = await page.evaluate(() => {
+      const A = (globalThis as any).A;
+      return {
+        seen: (globalThis as any).seen, xfading: A.engine.xfading,
+        decks: A.engine.decks.map((d: any) => ({ id: d.track?.id ?? null, paused: d.el.paused })),
+        time: A.engine.time,
+      };
+    });
+    expect(r.seen).toEqual(['tl', 'ts', 'tn']);
+    expect(r.xfading).toBe(false);
+    // Only the next song is heard: the first one stopped with the short song's end.
+    expect(r.decks.filter((d: any) => !d.paused).map((d: any) => d.id)).toEqual(['tn']);
+    // The bar shows playing.
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-ctl="play"]')].some((b) => b.getAttribute('aria-label') === 'Pause'), null, { timeout: 3000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -248,7 +248,7 @@ describe('seek, time and duration', () => {
 });
 
 describe('events from the decks', () => {
-  it('reports only the current deck; ended and pauses not during a crossfade', async () => {
+  it('reports only the current deck; pauses not during a crossfade; an incoming song that ends inside the fade ends the fade', async () => {
     rig = engineRig();
     const { e, m } = rig;
     await e.play(track('a'), 'u');
@@ -265,8 +265,15 @@ describe('events from the decks', () => {
     await e.crossTo(track('b'), 'v', 4);
     expect(seen).toEqual(['meta', 'state']);
     seen.length = 0;
-    m[1].pause(); m[1].finish();
+    m[1].pause();
     expect(seen).toEqual([]);
+    // The song faded into is shorter than the fade: its end ends the fade, and the outgoing deck stops.
+    m[0].play();
+    m[1].finish();
+    expect(seen).toEqual(['ended']);
+    expect(e.xfading).toBe(false);
+    expect(m[0].paused).toBe(true);
+    expect(e.valueAt('d0.gain')).toBe(0);
   });
 
   it('an error on a deck without a source is not reported', () => {

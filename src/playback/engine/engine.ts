@@ -12,7 +12,7 @@ import type { Track } from '../../library/types';
 import { ParamSet, applyEvents, approach, type AutoEvent } from './automation';
 import { buildGraph, type Graph } from './graph';
 import { audioHost } from './platform';
-import { planCut } from './plan';
+import { planClose, planCut } from './plan';
 import { crossTo } from './crossfade';
 import { barsOf } from './bars';
 import { TICK_MS, VOL_CURVE } from './constants';
@@ -92,7 +92,12 @@ export class Engine implements EngineShape, EngineState {
     el.crossOrigin = 'anonymous';
     const deck: Deck = { el, track: null, url: null, norm: 1, level };
     const mine = () => this.decks[this.cur] === deck;
-    el.addEventListener('ended', () => { if (mine() && !this.xfading) this._emit('ended'); });
+    el.addEventListener('ended', () => {
+      if (!mine()) return;
+      // A song shorter than the blend into it ends inside it: the blend ends with it and playback goes on.
+      if (this.xfading || this.mixing) this._endTransitionEarly();
+      this._emit('ended');
+    });
     el.addEventListener('play', () => { if (mine()) this._emit('state'); });
     el.addEventListener('pause', () => { if (mine() && !this.xfading) this._emit('state'); });
     el.addEventListener('loadedmetadata', () => { if (mine()) this._emit('meta'); });
@@ -193,6 +198,21 @@ export class Engine implements EngineShape, EngineState {
     this.mixing = null;
     this.xfading = false;
     if (running) resetFilters(this);
+  }
+
+  /**
+   * Ends a running crossfade or mix at once because the incoming song ended
+   * inside it: the outgoing deck stops and its fader closes, as the blend's own
+   * end would have done.
+   */
+  _endTransitionEarly(): void {
+    const out = this.other, from = (1 - this.cur) as 0 | 1;
+    out.el.pause();
+    stopBrake(this);
+    this._speed(out, this.rate);
+    if (this._graph) this._apply(planClose(from, this._now()));
+    else { out.level = 0; this._applyDirect(); }
+    this._cancelTransition();
   }
 
   // ---- playback ----
