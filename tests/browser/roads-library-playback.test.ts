@@ -144,20 +144,22 @@ describe('a new user links a folder', () => {
     await allRead(page, 8);
     await rowsBecome(page, [
       { title: 'Café Ünïcode', artist: 'Björk Ærø', dur: '0:01', cover: true },
-      { title: 'High Hum', artist: 'Tone Artist', dur: '0:03', cover: false },
+      // The WAV songs have no tags; the folder.jpg beside them is their cover.
+      { title: 'High Hum', artist: 'Tone Artist', dur: '0:03', cover: true },
       { title: 'Lame Title', artist: 'Lame Artist', dur: '0:01', cover: false },
-      { title: 'Low Hum', artist: 'Tone Artist', dur: '0:02', cover: false },
+      { title: 'Low Hum', artist: 'Tone Artist', dur: '0:02', cover: true },
       { title: 'Moov First', artist: 'MP4 Artist', dur: '0:01', cover: false },
       { title: 'Moov Last', artist: 'MP4 Artist', dur: '0:01', cover: true },
       { title: 'No Xing', artist: 'Name Artist', dur: '0:01', cover: false },
       { title: 'Old Title', artist: 'Old Artist', dur: '0:01', cover: false },
     ]);
+    // Two embedded album covers and the Tones folder's picture.
     const stored = await page.evaluate(async () => ({
       art: ((await A.db.keys('art')) as string[]).length,
       lrc: A.lib.tracks.filter((t) => t.lrc).map((t) => [t.title, (t.lrc as FileSystemFileHandle).name]),
       roots: A.lib.roots.map((r) => r.name),
     }));
-    expect(stored).toEqual({ art: 2, lrc: [['High Hum', '02 - TONE ARTIST - HIGH HUM.LRC']], roots: ['Music'] });
+    expect(stored).toEqual({ art: 3, lrc: [['High Hum', '02 - TONE ARTIST - HIGH HUM.LRC']], roots: ['Music'] });
     // The same folder again: nothing new.
     await page.click('#sidebar [data-a="add-music"]');
     await toastShown(page, 'Library is up to date');
