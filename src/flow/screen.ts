@@ -31,7 +31,7 @@ function stopsHTML(sel: Selection): string {
     const opts = MOODS.map((o) => html`<option value="${o.id}"${raw(o.id === id ? ' selected' : '')}>${o.name}</option>`).join('');
     const del = many ? html`<button type="button" class="fa-stop-del" data-a="flow-stop-del" data-i="${i}" title="Remove" aria-label="Remove mood ${i + 1}">${raw(icon('x'))}</button>` : '';
     const arrow = i ? '<span class="fa-arrow" aria-hidden="true">→</span>' : '';
-    return html`${raw(arrow)}<span class="fa-stop" style="${moodBg(m, 0.55)}"><select data-flow-stop="${i}" aria-label="Mood ${i + 1}">${raw(opts)}</select>${raw(del)}</span>`;
+    return html`${raw(arrow)}<span class="fa-stop" style="${moodBg(m, 0.55)}"><select data-flow-stop="${i}" aria-label="Mood ${i + 1}">${raw(opts)}</select>${raw(icon('down', 'fa-caret'))}${raw(del)}</span>`;
   }).join('');
   const add = sel.stops.length < MAX_STOPS ? html`<button type="button" class="chip fa-add" data-a="flow-stop-add">${raw(icon('plus'))}Add a mood</button>` : '';
   return `<div class="fa-stops">${parts}${add}</div>`;
