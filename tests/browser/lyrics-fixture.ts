@@ -18,9 +18,10 @@ export const LRC = [
  * `lyricsUrl`; no online covers; the calm look, whose still background keeps
  * frames short under software compositing.
  */
+/** Songs play alone here: continuous play stays off so the contexts played are the ones asserted. */
 export const lyricsInit = (lyricsUrl: string) => [
   pickerInit,
-  `try { localStorage.setItem('ovelta:onlineCovers', 'false'); localStorage.setItem('ovelta:bgAnim', 'false'); localStorage.setItem('ovelta:lyricsApi', ${JSON.stringify(JSON.stringify(lyricsUrl))}); } catch {}`,
+  `try { localStorage.setItem('ovelta:onlineCovers', 'false'); localStorage.setItem('ovelta:bgAnim', 'false'); localStorage.setItem('ovelta:autoplay', 'false'); localStorage.setItem('ovelta:lyricsApi', ${JSON.stringify(JSON.stringify(lyricsUrl))}); } catch {}`,
 ];
 
 /** Writes and links the folder; gives the two songs' ids once their tags are read. */

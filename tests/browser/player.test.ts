@@ -120,7 +120,8 @@ describe('player in the browser', () => {
       window.markTimers = () => { mark = performance.now(); };
       window.liveTimers = () => [...live.values()].filter((t) => t.kind === 'every' || t.at >= mark).map(({ kind, ms }) => ({ kind, ms }));
     })();`;
-    const { page, context } = await openApp(browser, { init: [timers] });
+    // The analysis queue's progress refreshes screens on its own delays; it is not under test here.
+    const { page, context } = await openApp(browser, { init: [timers, `localStorage.setItem('ovelta:analyze', 'false');`] });
     await seed(page, [{ id: 'tf', seconds: 8, freq: 440 }, { id: 'tg', seconds: 8, freq: 550 }]);
     await reachFiles(page);
     await page.evaluate(async () => {
