@@ -76,9 +76,17 @@ export function addSongsDialog(p: Playlist): Promise<unknown> {
     const list = host.querySelector<HTMLElement>('.pick-list');
     const input = host.querySelector<HTMLInputElement>('.pick-q');
     if (!list) return;
+    // A windowed list of the UI kit: each entry is a list item holding the song's button.
     const draw = () => {
       const have = new Set(p.tracks);
-      list.innerHTML = addSongsList(p, input?.value ?? '').map((t) => songRow(t, have.has(t.id))).join('');
+      const songs = addSongsList(p, input?.value ?? '');
+      const win = A.ui?.windowed;
+      if (typeof win !== 'function') { list.innerHTML = songs.map((t) => songRow(t, have.has(t.id))).join(''); return; }
+      win(list, {
+        count: songs.length, label: 'Songs to add', itemPx: 40,
+        item: (i) => `<div class="pick-item">${songRow(songs[i], have.has(songs[i].id))}</div>`,
+        activate: (it) => it.querySelector<HTMLElement>('[data-add]')?.click(),
+      });
     };
     list.addEventListener('click', (e) => {
       const b = (e.target as HTMLElement)?.closest?.<HTMLElement>('[data-add]');

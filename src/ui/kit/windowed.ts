@@ -49,6 +49,8 @@ export interface WindowOpts {
   /** Runs on every batch of newly drawn items (inside a fragment or the list). */
   drawn?(scope: ParentNode): void;
   itemPx?: number;
+  /** Enter on a focused item (default: a click on it). */
+  activate?(item: HTMLElement): void;
 }
 
 export interface Windowed {
@@ -65,6 +67,8 @@ export interface Windowed {
 }
 
 const LIVE = new Set<Windowed>();
+/** The list drawn in each host, replaced when the host is drawn again. */
+const HOSTED = new WeakMap<HTMLElement, Windowed>();
 
 /** Removes every windowed list's listeners (a new page replaces them all). */
 export function destroyWindows(): void {
@@ -89,6 +93,9 @@ function withPlace(markup: string, i: number, n: number, tabbable: boolean): str
 
 /** Draws a windowed list into `host` (replacing its content). */
 export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
+  HOSTED.get(host)?.destroy();
+  // Filled in below; the handlers refer to it.
+  const w = {} as Windowed;
   const n = Math.max(0, Math.floor(o.count));
   let itemPx = o.itemPx ?? ITEM_PX;
   let measured = false;
@@ -151,7 +158,8 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
   };
 
   const update = () => {
-    if (!el.isConnected) return;
+    // A list whose panel was drawn over lets go of its view.
+    if (!el.isConnected) { w.destroy?.(); return; }
     const v = view();
     const [na, nb] = windowRange(n, itemPx, v.top, v.h);
     draw(na, nb);
@@ -198,7 +206,8 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
     const i = Number(it.getAttribute('aria-posinset')) - 1;
     if (e.key === 'Enter' && e.target === it) {
       e.preventDefault();
-      it.click();
+      e.stopPropagation();
+      if (o.activate) o.activate(it); else it.click();
       return;
     }
     const pageItems = Math.floor((sc?.clientHeight ?? 600) / itemPx) - 1;
@@ -233,9 +242,9 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
   el.addEventListener('focusin', onFocus);
   if (sc) ro?.observe(sc);
   // The list's place on the page is known after the first layout.
-  requestAnimationFrame(() => update());
+  requestAnimationFrame(() => { if (LIVE.has(w)) update(); });
 
-  const w: Windowed = {
+  Object.assign(w, {
     el,
     count: () => n,
     range: () => [a, b],
@@ -248,8 +257,10 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
       ro?.disconnect();
       if (frame) cancelAnimationFrame(frame);
       LIVE.delete(w);
+      if (HOSTED.get(host) === w) HOSTED.delete(host);
     },
-  };
+  } satisfies Windowed);
   LIVE.add(w);
+  HOSTED.set(host, w);
   return w;
 }

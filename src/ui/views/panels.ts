@@ -4,7 +4,7 @@ import { A } from '../../core/app';
 import { player, djOn, lyr } from './deps';
 import { dom, built } from './dom';
 import { ui, isNarrow, type SideTab, type NpTab } from './state';
-import { queuePanel } from './queue-panel';
+import { queuePanel, mountQueueLists } from './queue-panel';
 import { infoPanel } from './info-panel';
 import { lyricsPanel, onLyricsRedraw } from './lyrics-panel';
 import { djPanel } from './dj-panel';
@@ -42,6 +42,7 @@ export function renderSide(): void {
     b.setAttribute('aria-pressed', String(on));
   }
   e.sideBody.innerHTML = open ? tabBody(ui.side!) : '';
+  if (ui.side === 'queue') mountQueueLists(e.sideBody);
   e.sideBody.dataset.tab = ui.side ?? '';
 }
 
@@ -56,6 +57,7 @@ export function renderNpPanel(): void {
   // On narrow screens the Art tab gives the cover the room.
   e.npPanel.hidden = isNarrow() && ui.npTab === 'art';
   e.npPanel.innerHTML = tabBody(ui.npTab);
+  if (ui.npTab === 'queue') mountQueueLists(e.npPanel);
   e.npPanel.dataset.tab = ui.npTab;
 }
 

@@ -1,18 +1,22 @@
 // The queue panel: the current song, the user's queue, the upcoming songs of
 // the context, and what happens when the queue runs out. Entries of one list
-// can be dragged to a new place in that list.
+// can be dragged to a new place in that list. The two lists are windowed (a
+// queue of thousands of songs draws only the entries in view): the panel's
+// markup holds their places, and `mountQueueLists` draws them once it is in the page.
 import { A } from '../../core/app';
 import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
 import { player } from './deps';
 import { coverOf } from './cover';
 import type { Track } from '../../library/types';
+import { windowed } from '../kit/windowed';
 
 const UPCOMING_MAX = 80;
 
+/** One entry; the entries of the two lists get their list-item role and focus from the windowed list. */
 function entry(t: Track, part: 'cur' | 'user' | 'up', i: number, reason = ''): string {
   const cur = part === 'cur';
-  return html`<div class="qi${cur ? ' cur' : ''}" data-id="${t.id}" data-q="${part}" data-i="${i}"${raw(cur ? '' : ' draggable="true" tabindex="0" role="button"')}>
+  return html`<div class="qi${cur ? ' cur' : ''}" data-id="${t.id}" data-q="${part}" data-i="${i}"${raw(cur ? '' : ' draggable="true"')}>
     ${raw(coverOf(t, 'sm'))}
     <div class="qi-meta"><div class="qi-title">${t.title}</div><div class="qi-artist">${t.artist}</div>${raw(reason ? html`<div class="qi-why">${raw(icon('spark'))}${reason}</div>` : '')}</div>
     ${raw(cur ? '' : html`<button type="button" class="ib sm" data-a="q-remove" data-q="${part}" data-i="${i}" title="Remove" aria-label="Remove from queue">${raw(icon('x'))}</button>`)}
@@ -25,20 +29,35 @@ function reasonOf(id: string): string {
   return typeof v === 'string' ? v : '';
 }
 
+function lists(p: NonNullable<ReturnType<typeof player>>): { user: Track[]; up: Track[] } {
+  return { user: A.lib.get(p.userQueue), up: A.lib.get(p.upcoming().slice(0, UPCOMING_MAX)) };
+}
+
+/** Draws the user queue and the upcoming songs into their places inside `root` (a drawn queue panel). */
+export function mountQueueLists(root: ParentNode): void {
+  const p = player();
+  if (!p?.current) return;
+  const { user, up } = lists(p);
+  const host = (q: string) => root.querySelector<HTMLElement>(`.qlist[data-q="${q}"]`);
+  const u = host('user');
+  if (u) windowed(u, { count: user.length, label: 'Next in queue', item: (i) => entry(user[i], 'user', i) });
+  const h = host('up');
+  if (h) windowed(h, { count: up.length, label: 'Next from the list playing', item: (i) => entry(up[i], 'up', i, reasonOf(up[i].id)) });
+}
+
 export function queuePanel(): string {
   const p = player();
   const cur = p?.current;
   if (!p || !cur) return `<div class="empty-note"><b>Your queue is empty.</b><p>Play something to get started.</p></div>`;
-  const user = A.lib.get(p.userQueue);
-  const up = A.lib.get(p.upcoming().slice(0, UPCOMING_MAX));
+  const { user, up } = lists(p);
   let out = html`<h4 class="q-h">Now playing</h4>${raw(entry(cur, 'cur', 0))}`;
   if (user.length) {
     out += `<h4 class="q-h">Next in queue <button type="button" class="link" data-a="q-clear-user">Clear</button></h4>`;
-    out += `<div class="qlist" data-q="user">${user.map((t, i) => entry(t, 'user', i)).join('')}</div>`;
+    out += `<div class="qlist" data-q="user"></div>`;
   }
   if (up.length) {
     out += html`<h4 class="q-h">Next from <b>${p.context?.name || 'library'}</b></h4>`;
-    out += `<div class="qlist" data-q="up">${up.map((t, i) => entry(t, 'up', i, reasonOf(t.id))).join('')}</div>`;
+    out += `<div class="qlist" data-q="up"></div>`;
   }
   if (!user.length && !up.length) out += `<p class="q-end">That’s the end of the queue.</p>`;
   const flow = A.flow;
