@@ -28,9 +28,27 @@ function memo(fn: (s: string) => string): (s: string) => string {
 const akOf = memo(artistKey);
 const gOf = memo(norm);
 
-/** A song's keys, worked out once per pick. */
-interface Keys { t: Track; f: Feeling; ak: string; al: string; g: string }
-const keysOf = (t: Track): Keys => ({ t, f: feel(t), ak: akOf(t.artist ?? ''), al: t.album, g: gOf(t.genre ?? '') });
+/** A song's keys for picking, with the fields they were worked out from. */
+interface Keys { t: Track; f: Feeling; ak: string; al: string; g: string; an: unknown; artist: string; genre: string }
+
+/**
+ * Keys are kept per song between picks and worked out again only when a field
+ * they come from changed (a new analysis, an edited tag): a pick over a large
+ * library then costs one lookup per song.
+ */
+const KEYS = new Map<Track, Keys>();
+/** Songs that left the library leave the cache when it has grown past this many. */
+const KEYS_MAX = 250_000;
+function keysOf(t: Track): Keys {
+  const k = KEYS.get(t);
+  if (k && k.an === t.an && k.artist === t.artist && k.genre === t.genre && k.al === t.album) return k;
+  const artist = t.artist ?? '';
+  const genre = t.genre ?? '';
+  const fresh: Keys = { t, f: feel(t), ak: akOf(artist), al: t.album, g: gOf(genre), an: t.an, artist: t.artist, genre: t.genre };
+  if (KEYS.size >= KEYS_MAX) KEYS.clear();
+  KEYS.set(t, fresh);
+  return fresh;
+}
 
 function simKeys(a: Keys, b: Keys): number {
   let s = 0;
@@ -103,7 +121,9 @@ export function pickNext(cur: Track | null | undefined, mode: ContMode, env: Pic
   const target = clamp(c.f.e + drift, 0.05, 0.97);
   const curveball = mode === 'surprise' && env.random() < 0.28;
   const skipped = env.skipped.map(keysOf);
-  const scored: Array<{ k: Keys; s: number; s0: number; j: number }> = [];
+  // Only the best three are ever drawn from: keep them as the songs are scored, instead of sorting all.
+  const top: Array<{ k: Keys; s: number; s0: number; j: number }> = [];
+  let count = 0;
   for (const t of env.tracks) {
     if (t === cur || t.id === cur.id || env.exclude?.has(t.id) || env.queued.has(t.id)) continue;
     const k = keysOf(t);
@@ -130,12 +150,17 @@ export function pickNext(cur: Track | null | undefined, mode: ContMode, env: Pic
     if (j > 0.85) s -= 0.4;
     for (const sk of skipped) if (simKeys(sk, k) > 0.9) s -= 0.25;
     s += env.random() * 0.12;
-    scored.push({ k, s, s0, j });
+    count++;
+    // A stable insertion into the best three: an equal score stays behind the earlier song.
+    if (top.length < 3 || s > top[top.length - 1].s) {
+      let at = top.length;
+      while (at > 0 && top[at - 1].s < s) at--;
+      top.splice(at, 0, { k, s, s0, j });
+      if (top.length > 3) top.pop();
+    }
   }
-  if (!scored.length) return { pick: null, drift };
-  scored.sort((a, b) => b.s - a.s);
+  if (!count) return { pick: null, drift };
   const r = env.random();
-  const at = Math.min(scored.length - 1, r < 0.6 ? 0 : r < 0.88 ? 1 : 2);
-  const ch = scored[at];
+  const ch = top[Math.min(top.length - 1, r < 0.6 ? 0 : r < 0.88 ? 1 : 2)];
   return { pick: { t: ch.k.t, why: why(cur, ch.k.t, mode, { s0: ch.s0, j: ch.j, curveball }, env.now) }, drift };
 }
