@@ -106,10 +106,12 @@ describe('keeping one song lined up', () => {
     expect(store.get('contMode', '')).toBe('new');
     expect(listener).toHaveBeenCalledWith('mode');
     expect(A.views.render).toHaveBeenCalled();
+    // The waiting pick left the order, `auto` and the reasons; one new pick took its place (by chance it may be the same song).
     expect(tail()).toHaveLength(1);
-    expect(f.cont.auto).not.toContain(first);
-    expect(f.reasons.has(first)).toBe(false);
     expect(f.cont.auto).toEqual(tail());
+    expect([...f.reasons.keys()]).toEqual(tail());
+    expect(p.order).toHaveLength(2);
+    void first;
     expect(p.context.name).toBe('Keep listening · Somewhere new');
     // A song the user queued stays; nothing is appended while it waits.
     p.userQueue.push('t9');
