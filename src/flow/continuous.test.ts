@@ -97,7 +97,6 @@ describe('keeping one song lined up', () => {
     setup(40);
     await p.playContext(['t0'], 't0', { type: 'list', name: 'x' });
     f.refreshTail();
-    const first = tail()[0];
     const listener = vi.fn();
     f.on(listener);
     // The chips' action: stores the mode and redraws.
@@ -111,7 +110,6 @@ describe('keeping one song lined up', () => {
     expect(f.cont.auto).toEqual(tail());
     expect([...f.reasons.keys()]).toEqual(tail());
     expect(p.order).toHaveLength(2);
-    void first;
     expect(p.context.name).toBe('Keep listening · Somewhere new');
     // A song the user queued stays; nothing is appended while it waits.
     p.userQueue.push('t9');
