@@ -213,6 +213,11 @@ describe('Flow Architect', () => {
     const over = await page.evaluate(() => document.getElementById('page')!.scrollWidth - document.getElementById('page')!.clientWidth);
     expect(over).toBeLessThanOrEqual(0);
     expect(await axeViolations(page, '#page')).toEqual([]);
+    // The light theme keeps its contrast too.
+    await page.evaluate(() => (globalThis as any).A.shell.setTheme('light'));
+    expect(await axeViolations(page, '#page')).toEqual([]);
+    if (shots) await shot('flow-draft-phone-light', true);
+    await page.evaluate(() => (globalThis as any).A.shell.setTheme('dark'));
     if (shots) {
       await page.evaluate(() => document.getElementById('page')!.scrollTo(0, 0));
       await shot('flow-phone');
