@@ -85,3 +85,13 @@ export function html(parts: TemplateStringsArray, ...vals: unknown[]): string {
   }
   return out;
 }
+
+/**
+ * Text from files (titles, artists, file names) set in a line of the app's own
+ * text, as its own bidirectional island: a right-to-left override inside it
+ * (U+202E at the start of a file name) cannot reorder what follows. First
+ * strong isolate U+2068 ... pop directional isolate U+2069.
+ */
+export function isolate(s: unknown): string {
+  return '\u2068' + String(s ?? '') + '\u2069';
+}

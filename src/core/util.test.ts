@@ -8,6 +8,8 @@ describe('time formats', () => {
   it.each<[number, string]>([
     [0, '0:00'], [-5, '0:00'], [NaN, '0:00'], [Infinity, '0:00'], [59.99, '0:59'], [61, '1:01'],
     [3600, '60:00'], [75 * 60 + 3, '75:03'],
+    // A broken length shows as the longest plausible time, never as a run of digits.
+    [2 ** 63, '5999:59'], [1e308, '5999:59'], [359_999, '5999:59'],
   ])('fmt(%d) = %s', (s, out) => expect(fmt(s)).toBe(out));
 
   it.each<[number | undefined, string]>([

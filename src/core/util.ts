@@ -21,8 +21,11 @@ export function shuffle<T>(list: readonly T[]): T[] {
 }
 
 /** m:ss; minutes are never folded into hours. */
+/** Longest time shown (99 hours 59:59); a larger stored value is a broken length, not a song. */
+export const MAX_SHOWN_SEC = 359_999;
+
 export function fmt(sec: number): string {
-  const s = Number.isFinite(sec) && sec > 0 ? Math.floor(sec) : 0;
+  const s = Number.isFinite(sec) && sec > 0 ? Math.floor(Math.min(sec, MAX_SHOWN_SEC)) : 0;
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 

@@ -7,6 +7,7 @@ import { coverStyle } from '../core/util';
 import { esc } from '../core/text';
 import { icon } from '../core/icons';
 import { derive as deriveAll } from './derive';
+import { MAX_DURATION_SEC, MAX_YEAR } from '../analysis/tags/meta';
 import { asImage, isImageBlob } from './enrich/sniff';
 import { sessionOnly } from './scan/ingest';
 import { announce, bindTabs } from './tabs';
@@ -76,6 +77,9 @@ const NUM_FIELDS = ['year', 'track', 'duration', 'size', 'added', 'plays', 'last
 function repair(t: Track): Track {
   for (const f of TEXT_FIELDS) if (typeof t[f] !== 'string') (t as unknown as Record<string, unknown>)[f] = t[f] == null ? '' : String(t[f]);
   for (const f of NUM_FIELDS) if (typeof t[f] !== 'number' || !Number.isFinite(t[f])) (t as unknown as Record<string, unknown>)[f] = Number(t[f]) || 0;
+  // Lengths and years earlier versions stored from broken tags (an MP4 length of 2^63 s).
+  if (t.duration < 0 || t.duration > MAX_DURATION_SEC) t.duration = 0;
+  if (t.year < 0 || t.year > MAX_YEAR) t.year = 0;
   if (!t.title) t.title = t.name || 'Unknown';
   if (!t.artist) t.artist = 'Unknown Artist';
   if (t.meta !== 1) t.meta = 0;

@@ -121,3 +121,15 @@ describe('WAV', () => {
     if (!('duration' in want)) expect(t.duration).toBeUndefined();
   });
 });
+
+describe('implausible values are dropped', () => {
+  it.each([
+    ['an MP4 length of 2^63 units', cat(ftyp(), moov([textItem('\u00a9nam', 'Huge')], { timescale: 1, units: 2 ** 63, mvhdVersion: 1 })), 'x.m4a', { duration: undefined }],
+    ['an MP4 length of 101 hours', cat(ftyp(), moov([textItem('\u00a9nam', 'Long')], { timescale: 1, units: 101 * 3600 })), 'x.m4a', { duration: undefined }],
+    ['an audiobook of 40 hours', cat(ftyp(), moov([textItem('\u00a9nam', 'Book')], { timescale: 1, units: 40 * 3600 })), 'x.m4b', { duration: 40 * 3600 }],
+    ['a TLEN of 1e15 ms and a year of 99999', id3([textFrame('TIT2', 'T'), textFrame('TLEN', '1000000000000000'), textFrame('TYER', '99999'), textFrame('TRCK', '123456')]), 'x.mp3', { duration: undefined, year: undefined, track: undefined }],
+  ] as const)('%s', async (_n, bytes, name, want) => {
+    const t = await readMeta(memSource(bytes, name));
+    for (const [k, v] of Object.entries(want)) expect(t[k as keyof typeof t], k).toBe(v);
+  });
+});

@@ -31,7 +31,24 @@ export async function readMeta(source: ByteSource): Promise<TagRecord> {
   return fillIn(out, source.name || '');
 }
 
+/** The longest a song (or an audiobook) plausibly runs: 100 hours. Longer is a broken length field. */
+export const MAX_DURATION_SEC = 360_000;
+/** Years a release can carry. */
+export const MAX_YEAR = 9999;
+/** Track numbers past this are no track numbers. */
+export const MAX_TRACK = 9999;
+
+const within = (v: number, max: number) => Number.isFinite(v) && v >= 0 && v <= max;
+
+/** Values outside what a file can plausibly say are dropped (a duration is then probed). */
+function bound(out: TagDraft): void {
+  if (out.duration !== undefined && !(within(out.duration, MAX_DURATION_SEC) && out.duration > 0)) delete out.duration;
+  if (out.year !== undefined && !within(out.year, MAX_YEAR)) delete out.year;
+  if (out.track !== undefined && !within(out.track, MAX_TRACK)) delete out.track;
+}
+
 function fillIn(out: TagDraft, name: string): TagRecord {
+  bound(out);
   const guess = fromFilename(baseName(name));
   if (!out.title) out.title = guess.title;
   if (!out.artist) out.artist = out.albumArtist || guess.artist || 'Unknown Artist';

@@ -1,6 +1,7 @@
 // Duration from the platform's media decoder, for files whose tags give none.
 // Only the metadata is loaded; the answer is 0 on an error or after 4 s.
 import { clock } from '../../core/clock';
+import { MAX_DURATION_SEC } from './meta';
 
 export const PROBE_TIMEOUT_MS = 4_000;
 
@@ -27,7 +28,7 @@ export function probeDuration(url: string, make: () => ProbeMedia = makeAudio): 
       if (done) return;
       done = true;
       clock.cancel(timer);
-      resolve(Number.isFinite(sec) && sec > 0 ? sec : 0);
+      resolve(Number.isFinite(sec) && sec > 0 && sec <= MAX_DURATION_SEC ? sec : 0);
       if (!media) return;
       // Release the decoder: clear the source so the element lets go of the file.
       media.onloadedmetadata = media.onerror = null;

@@ -1,7 +1,7 @@
 // Repaints of the bar and the now-playing view from the player's and the
 // engine's events: the track, the play state, the volume, likes, progress.
 import { A, mods } from '../../core/app';
-import { html } from '../../core/text';
+import { html, isolate } from '../../core/text';
 import { icon } from '../../core/icons';
 import { fmt } from '../../core/util';
 import { artistIdOf, albumIdOf } from '../../library/derive';
@@ -57,7 +57,7 @@ export function paintTrack(): void {
     setHTML(e.np, 'artist', artist + album);
     setHTML(e.np, 'cover', coverOf(t, 'xl'));
     setText(e.np, 'from', p?.context?.name || 'Your Library');
-    document.title = `${t.title} · ${t.artist}`;
+    document.title = `${isolate(t.title)} · ${isolate(t.artist)}`;
   }
   paintBackground(t);
   for (const b of e.bar.querySelectorAll<HTMLElement>('[data-ctl="like"]')) b.hidden = !t;

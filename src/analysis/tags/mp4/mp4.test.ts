@@ -40,7 +40,8 @@ describe('ilst items', () => {
   });
 
   it('reads a 64-bit mvhd', async () => {
-    expect((await read(cat(ftyp(), moov([], { mvhdVersion: 1, timescale: 1000, units: 2 ** 33 })))).duration).toBe(2 ** 33 / 1000);
+    // More units than 32 bits hold, at a fine timescale: 8,192 s.
+    expect((await read(cat(ftyp(), moov([], { mvhdVersion: 1, timescale: 2 ** 20, units: 2 ** 33 })))).duration).toBe(2 ** 13);
   });
 });
 
