@@ -113,13 +113,21 @@ const QUOTA_LS = `(() => {
   };
 })();`;
 
-/** A database whose "files" store takes only \`__filesLeft\` more copies. */
+/**
+ * A database whose "files" store has room for \`__filesLeft\` more copies: a
+ * transaction that needs more room than is left is refused whole, as a real
+ * quota refuses it.
+ */
 const QUOTA_IDB = `(() => {
   const put = IDBObjectStore.prototype.put;
+  const pending = new WeakMap();
   IDBObjectStore.prototype.put = function (...a) {
     if (this.name === 'files' && typeof window.__filesLeft === 'number') {
-      if (window.__filesLeft <= 0) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      window.__filesLeft--;
+      const tx = this.transaction;
+      const n = (pending.get(tx) || 0) + 1;
+      if (n > window.__filesLeft) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (n === 1) tx.addEventListener('complete', () => { window.__filesLeft -= pending.get(tx) || 0; });
+      pending.set(tx, n);
     }
     return put.apply(this, a);
   };

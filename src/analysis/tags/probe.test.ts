@@ -58,3 +58,20 @@ it('gives 0 on a load error and after 4 s, and ignores later outcomes', async ()
 it('gives 0 when no media player can be made', async () => {
   expect(await probeDuration('u', () => { throw new Error('no audio'); })).toBe(0);
 });
+
+it('runs at most three at once, whoever asks; each one done lets the next start', async () => {
+  const made: ReturnType<typeof fakeMedia>[] = [];
+  const all = Array.from({ length: 10 }, (_, i) => probeDuration('u' + i, () => { const f = fakeMedia(); made.push(f); return f.m; }));
+  await Promise.resolve();
+  expect(made).toHaveLength(3);
+  made[0].m.onerror?.call(made[0].m, new Event('error'));
+  await new Promise((r) => setTimeout(r, 0));
+  expect(made).toHaveLength(4);
+  for (let k = 1; k < 10; k++) {
+    while (made.length <= k) await new Promise((r) => setTimeout(r, 0));
+    made[k].meta(k);
+  }
+  expect(await Promise.all(all)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  // Every element was let go.
+  for (const f of made) expect(f.log.slice(-2)).toEqual(['remove src', 'load']);
+});

@@ -18,8 +18,30 @@ export interface ProbeMedia {
 
 const makeAudio = (): ProbeMedia => new Audio();
 
-/** Seconds, or 0 when no finite duration can be had. Never fails. */
+/**
+ * Probes running at once, whoever asks. Each holds a media element and the
+ * decoder behind it; thousands of files that no decoder takes, asked for at
+ * once, would hold thousands and bring the page down.
+ */
+export const PROBES_AT_ONCE = 3;
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function gate<T>(job: () => Promise<T>): Promise<T> {
+  if (running >= PROBES_AT_ONCE) await new Promise<void>((r) => waiting.push(r));
+  running++;
+  try { return await job(); } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
+
+/** Seconds, or 0 when no finite duration can be had. Never fails; a few run at a time. */
 export function probeDuration(url: string, make: () => ProbeMedia = makeAudio): Promise<number> {
+  return gate(() => probeOne(url, make));
+}
+
+function probeOne(url: string, make: () => ProbeMedia): Promise<number> {
   return new Promise((resolve) => {
     let media: ProbeMedia | null = null;
     let done = false;

@@ -54,23 +54,38 @@ async function storeBytes(item: ScanItem): Promise<void> {
   }
 }
 
+/** Loose files' bytes are stored this many to a transaction: one each made a large import crawl. */
+export const BYTES_BATCH = 50;
+
+/**
+ * Stores the bytes of a few loose files in one transaction. When it fails (a
+ * full disk refuses the batch whole), each file is tried on its own, so as many
+ * as fit are kept and the rest are known one by one.
+ */
+async function storeChunk(chunk: ScanItem[]): Promise<void> {
+  const pairs = chunk.flatMap((item): Array<[Blob, string]> => (item.blob ? [[item.blob, item.id]] : []));
+  if (!pairs.length) return;
+  try { await A.db.putMany('files', pairs); return; } catch { /* one by one below */ }
+  for (const item of chunk) await storeBytes(item);
+}
+
 /** New songs from the items whose id the library does not hold yet; the number added. */
 export async function ingest(items: ScanItem[], progress?: Progress): Promise<number> {
   const lib = A.lib;
   const now = clock.now();
   const made: Track[] = [];
-  for (const item of items) {
-    // Checked per item, so an id listed twice in one batch is also made once.
-    if (lib.byId.has(item.id)) continue;
-    ingesting.add(item.id);
-    try {
-      if (item.kind === 'blob') await storeBytes(item);
-    } finally { ingesting.delete(item.id); }
-    if (lib.byId.has(item.id)) continue;
-    const t = makeTrack(item, now, made.length);
-    made.push(t);
-    lib.tracks.push(t);
-    lib.byId.set(t.id, t);
+  for (let i = 0; i < items.length; i += BYTES_BATCH) {
+    const chunk = items.slice(i, i + BYTES_BATCH).filter((item) => !lib.byId.has(item.id));
+    for (const item of chunk) ingesting.add(item.id);
+    try { await storeChunk(chunk.filter((item) => item.kind === 'blob')); } finally { for (const item of chunk) ingesting.delete(item.id); }
+    for (const item of chunk) {
+      // Checked per item, so an id listed twice in one batch is also made once.
+      if (lib.byId.has(item.id)) continue;
+      const t = makeTrack(item, now, made.length);
+      made.push(t);
+      lib.tracks.push(t);
+      lib.byId.set(t.id, t);
+    }
   }
   // The batch write is started first, but the songs are shown without waiting for
   // it: a large batch takes seconds to store, and the library in memory already
