@@ -34,33 +34,49 @@ const CAMELOT: string[] = [];
 for (let i = 1; i <= 12; i++) CAMELOT.push(i + 'A', i + 'B');
 const CAM_INDEX = new Map(CAMELOT.map((c, i) => [c, i]));
 const KEY_TABLE = CAMELOT.flatMap((a) => CAMELOT.map((b) => keyMatch(a, b)));
-function keyFit(a: string, b: string): number {
-  const i = CAM_INDEX.get(a), j = CAM_INDEX.get(b);
-  return i !== undefined && j !== undefined ? KEY_TABLE[i * 24 + j] : keyMatch(a, b);
+
+/** What a pick works out once about the song before, for every candidate. */
+interface Before { f: VibeFacts; energy: number | null; tempo: number; bpm: number | null; key: string | null; keyRow: number }
+
+function before(l: VibeFacts | null): Before | null {
+  if (!l) return null;
+  const key = l.key || null;
+  const row = key ? CAM_INDEX.get(key) : undefined;
+  return {
+    f: l, energy: num(l.energy) ? l.energy : null, tempo: num(l.tempo) ? l.tempo : 0,
+    bpm: l.mix ? Number(l.mix.bpm) : null, key, keyRow: row === undefined ? -1 : row * 24,
+  };
 }
 
 /** How well t flows out of the song before it (terms 4–6). */
-function flow(t: VibeFacts, l: VibeFacts): number {
+function flow(t: VibeFacts, l: Before): number {
   let s = 0;
-  if (num(l.energy) && num(t.energy)) s += 0.12 * (1 - Math.min(1, Math.abs(t.energy - l.energy) / 0.35));
-  if (num(l.tempo) && num(t.tempo) && l.tempo && t.tempo) s += 0.08 * (1 - Math.min(1, Math.abs(t.tempo - l.tempo) / 35));
-  if (l.mix && t.mix) {
-    const q = Number(l.mix.bpm) / Number(t.mix.bpm);
+  if (l.energy !== null && num(t.energy)) s += 0.12 * (1 - Math.min(1, Math.abs(t.energy - l.energy) / 0.35));
+  if (l.tempo && num(t.tempo) && t.tempo) s += 0.08 * (1 - Math.min(1, Math.abs(t.tempo - l.tempo) / 35));
+  if (l.bpm !== null && t.mix) {
+    const q = l.bpm / Number(t.mix.bpm);
     const d = Math.min(Math.abs(q - 1), Math.abs(q / 2 - 1), Math.abs(2 * q - 1));
     s += d <= BEAT_TOL ? 0.14 * (1 - d / BEAT_TOL) : -0.04;
   }
-  if (l.key && t.key) s += 0.1 * (keyFit(l.key, t.key) - 0.5);
+  if (l.key && t.key) {
+    const j = l.keyRow >= 0 ? CAM_INDEX.get(t.key) : undefined;
+    s += 0.1 * ((j !== undefined ? KEY_TABLE[l.keyRow + j] : keyMatch(l.key, t.key)) - 0.5);
+  }
   return s;
 }
 
 /** The score of one candidate: the ten terms. */
 export function scoreOf(t: Track, a: PickArgs, lastFacts: VibeFacts | null): number {
+  return scoreAfter(t, a, before(lastFacts));
+}
+
+function scoreAfter(t: Track, a: PickArgs, last: Before | null): number {
   const { s, target } = a;
   const tf = facts(t);
   let score = scoreWith(t, s.vibe, s.genres, tf);
   if (tf && num(tf.energy)) score += 0.28 * (1 - Math.min(1, Math.abs(tf.energy - target) / 0.4));
   if (s.recentArtists.includes(t.artist)) score -= 0.4;
-  if (tf && lastFacts) score += flow(tf, lastFacts);
+  if (tf && last) score += flow(tf, last);
   if (s.focus) score += 0.5 * (s.focusSim.get(t.id) ?? 0);
   if (s.artistFocus && norm(t.artist) === s.artistFocus) score += 0.55;
   if (t.liked) score += 0.06;
@@ -101,12 +117,12 @@ export function candidates(a: Pick<PickArgs, 's' | 'tracks' | 'last' | 'now'>): 
 /** The next song of the set, or null when nothing is left to choose. */
 export function pickNext(a: PickArgs): Track | null {
   const ok = candidates(a);
-  const lastFacts = a.last ? facts(a.last) : null;
+  const last = before(a.last ? facts(a.last) : null);
   // The best eight, kept sorted highest first as the library is walked.
   const top: Array<{ item: Track; score: number }> = [];
   for (const t of a.tracks) {
     if (!ok(t)) continue;
-    const score = scoreOf(t, a, lastFacts);
+    const score = scoreAfter(t, a, last);
     if (top.length === SHORT_LIST && score <= top[SHORT_LIST - 1].score) continue;
     let i = top.length;
     while (i > 0 && top[i - 1].score < score) i--;

@@ -1,0 +1,79 @@
+// A DJ set in Chromium on songs the user imported: it starts through A.dj.start,
+// plays, keeps songs planned ahead, advances to the songs it planned with its
+// captions showing, and once stopped the planned songs still play and nothing
+// more is added.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launch, openApp } from './harness';
+import { tone } from '../fakes/audio-files';
+
+let browser: Browser;
+let dir = '';
+beforeAll(async () => { browser = await launch(); dir = mkdtempSync(join(tmpdir(), 'ovelta-dj-')); });
+afterAll(async () => { await browser?.close(); if (dir) rmSync(dir, { recursive: true, force: true }); });
+
+const QUIET = `localStorage.setItem('ovelta:onlineCovers', 'false'); localStorage.setItem('ovelta:analyze', false); delete window.showDirectoryPicker;`;
+
+interface SetView { ctx: { type: string; id: string; name: string }; current: string | null; order: string[]; pos: number; n: number | null; active: boolean; playing: boolean; time: number }
+const view = (page: Page): Promise<SetView> => page.evaluate(() => {
+  const A = (globalThis as any).A;
+  return {
+    ctx: { ...A.player.context }, current: A.player.current?.id ?? null, order: A.player.order.slice(), pos: A.player.pos,
+    n: A.dj.s?.n ?? null, active: A.dj.active, playing: A.engine.playing, time: A.engine.time,
+  };
+});
+
+describe('a DJ set', () => {
+  it('on imported songs plays, advances, and stop leaves the planned songs playing', async () => {
+    const names = ['Nova Sky - Calm Rain', 'Slow Hands - Sunday Soft', 'Lo Band - Quiet One', 'Far Out - Night Drive', 'Echo Park - Sleepy', 'Deep Blue - Drift'];
+    names.forEach((n, i) => writeFileSync(join(dir, n + '.wav'), tone(2, 330 + 55 * i)));
+    const { page, context, errors } = await openApp(browser, { init: [QUIET] });
+    await page.click('#sidebar [data-a="add-music"]');
+    await page.waitForSelector('.modal-title:text("Add music")');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('.modal-foot button:text("Pick files")')]);
+    await chooser.setFiles(names.map((n) => join(dir, n + '.wav')));
+    await page.waitForFunction(() => (globalThis as any).A.lib.tracks.length === 6);
+
+    expect(await page.evaluate(() => (globalThis as any).A.dj.start({ vibe: 'chill' }))).toBe(true);
+    let v = await view(page);
+    expect(v.ctx).toEqual({ type: 'dj', id: 'chill', name: 'DJ Nova · Chill' });
+    expect(v.order.length - v.pos - 1).toBeGreaterThanOrEqual(2);
+    // The first song plays and the DJ counts it; its opening line shows in the caption.
+    await page.waitForFunction(() => { const A = (globalThis as any).A; return A.engine.playing && A.engine.time > 0.3 && A.dj.s?.n === 1; });
+    await page.waitForFunction(() => /^DJ Nova/.test(document.querySelector('#bubble')?.textContent ?? ''));
+    const first = (await view(page)).current;
+
+    // The song ends and the set moves on to the song it planned, planning more.
+    const planned = v.order[v.pos + 1];
+    await page.waitForFunction((id) => (globalThis as any).A.player.current?.id === id && (globalThis as any).A.engine.playing, planned, { timeout: 15000 });
+    v = await view(page);
+    expect(v.current).not.toBe(first);
+    expect(v.n).toBe(2);
+    expect(v.active).toBe(true);
+    expect(v.order.length - v.pos - 1).toBeGreaterThanOrEqual(2);
+
+    // A nudge re-plans and acknowledges.
+    await page.evaluate(() => (globalThis as any).A.dj.nudge('up'));
+    await page.waitForFunction(() => (document.querySelector('#bubble')?.textContent ?? '').includes('You got it. Lifting it up.'));
+
+    // Stop: the set is gone, the planned songs play on in order, and no more are added.
+    await page.evaluate(() => (globalThis as any).A.dj.stop());
+    v = await view(page);
+    expect(v.n).toBeNull();
+    expect(v.active).toBe(false);
+    expect(v.ctx.type).toBe('dj');
+    const rest = v.order.slice(v.pos + 1);
+    expect(rest.length).toBeGreaterThanOrEqual(2);
+    await page.waitForFunction((id) => (globalThis as any).A.player.current?.id === id && (globalThis as any).A.engine.playing, rest[0], { timeout: 15000 });
+    const after = await view(page);
+    expect(after.order).toEqual(v.order);
+    // At the end of the plan playback stops; continuous play does not take over a DJ context.
+    await page.waitForFunction((last) => { const A = (globalThis as any).A; return A.player.current?.id === last && !A.engine.playing; }, rest[rest.length - 1], { timeout: 30000 });
+    expect((await view(page)).order).toEqual(v.order);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
