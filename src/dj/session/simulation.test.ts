@@ -53,7 +53,7 @@ describe.each([
     const pick = rig.dj._pick;
     rig.dj._pick = (prev) => {
       const t = pick(prev);
-      if (t) picks.push({ target: rig.dj._targetEnergy(), energy: t.an.energy, n: rig.dj.s!.n });
+      if (t) picks.push({ target: rig.dj._targetEnergy(), energy: t.an!.energy, n: rig.dj.s!.n });
       return t;
     };
     expect(rig.dj.start({ vibe, journey })).toBe(true);
