@@ -70,8 +70,8 @@ export function importsOf(text) {
   // Comments may quote import lines; drop them first (keeps strings intact enough for specifiers).
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
   for (const m of code.matchAll(STATIC)) {
-    if (m[5]) { out.push({ spec: m[5], typeOnly: false }); continue; }
-    const [, , typeKw, clause, spec] = m;
+    if (m[5]) { out.push({ source: m[5], typeOnly: false }); continue; }
+    const [, , typeKw, clause, source] = m;
     let typeOnly = !!typeKw;
     if (!typeOnly) {
       const braces = /^\{([\s\S]*)\}$/.exec(clause.trim());
@@ -80,15 +80,15 @@ export function importsOf(text) {
         typeOnly = names.length > 0 && names.every((n) => n.startsWith('type '));
       }
     }
-    out.push({ spec, typeOnly });
+    out.push({ source, typeOnly });
   }
-  for (const m of code.matchAll(DYNAMIC)) out.push({ spec: m[1], typeOnly: false });
+  for (const m of code.matchAll(DYNAMIC)) out.push({ source: m[1], typeOnly: false });
   return out;
 }
 
-function resolveSpec(fromFile, spec) {
-  if (!spec.startsWith('.')) return null;
-  const clean = spec.replace(/\?.*$/, '');
+function resolveSource(fromFile, source) {
+  if (!source.startsWith('.')) return null;
+  const clean = source.replace(/\?.*$/, '');
   const base = resolve(dirname(fromFile), clean);
   for (const p of [base, base + '.ts', join(base, 'index.ts')]) {
     if (existsSync(p) && statSync(p).isFile() && p.endsWith('.ts')) return p;
@@ -108,7 +108,7 @@ export function checkImports(root) {
     const from = rel(f);
     const fromSub = subsystemOf(from);
     for (const imp of importsOf(readFileSync(f, 'utf8'))) {
-      const target = resolveSpec(f, imp.spec);
+      const target = resolveSource(f, imp.source);
       if (!target) continue;
       const to = rel(target);
       const toSub = subsystemOf(to);

@@ -22,12 +22,12 @@ declare module './app' {
 
 export const STORAGE_TOAST = 'Storage unavailable — library won’t persist';
 
-// Later modules are optional here, so they are reached without their types.
+/** Runs one step; its failure is logged and the start carries on. */
 const safe = async (what: string, fn: () => unknown) => {
   try { await fn(); } catch (e) { log(`boot: ${what} failed: ${(e as Error)?.message ?? e}`); }
 };
 
-/** Step 3: the look: desktop mode, blur, calm look, layout height, DJ entries. */
+/** The look: desktop mode, blur, calm look, layout height, DJ entries. */
 export function applyLook(): void {
   const root = document.documentElement;
   root.classList.toggle('desktop', A.isDesktop);
@@ -73,15 +73,16 @@ let booted = false;
 export async function boot(): Promise<void> {
   if (booted) return;
   booted = true;
+  // Later modules may be absent: they are reached through `mods`, each step skipped without its module.
   const m = mods;
 
-  // 1. A staged update installs before anything else is shown.
+  // A staged update installs before anything else is shown.
   try { if (await m.updater?.bootApply?.()) return; } catch { }
 
-  // 2. Every module was constructed synchronously before boot; let their microtasks settle.
+  // Every module was constructed synchronously before boot; let their microtasks settle.
   await Promise.resolve();
 
-  // 3-5. Look, fixed elements, theme and accent, the player bar, input handlers.
+  // Look, fixed elements, theme and accent, the player bar, input handlers.
   applyLook();
   drawIcons();
   applyTheme();
@@ -91,24 +92,24 @@ export async function boot(): Promise<void> {
   m.shell?.bindInput?.();
   m.shell?.bindBubble?.();
 
-  // 6. The library; without storage the app runs in memory.
+  // The library; without storage the app runs in memory.
   mark('boot');
   try { await A.lib.load(); } catch (e) {
     log(`library load failed: ${(e as Error)?.message ?? e}`);
     toast(STORAGE_TOAST);
   }
 
-  // 7. The desktop file server must know the linked folders before any file is read.
+  // The desktop file server must know the linked folders before any file is read.
   if (A.isDesktop) {
     const paths = A.lib.roots.map((r) => r.path).filter((p): p is string => typeof p === 'string' && !!p);
     await deskCall('adoptRoots', paths);
   }
 
-  // 8. Data-safety recovery, then the key moves to the host's secret store.
+  // Data-safety recovery, then the key moves to the host's secret store.
   await safe('recover', () => m.safety?.recover?.());
   void Promise.resolve().then(() => m.safety?.migrateSecrets?.()).catch(() => {});
 
-  // 9. Android with folder scanning: songs copied in by older versions go.
+  // Android with folder scanning: songs copied in by older versions go.
   if (A.isNative && hostHas('android', 'scan')) {
     await safe('android cleanup', async () => {
       const ids = A.lib.tracks.filter((t) => t.kind === 'blob').map((t) => t.id);
@@ -125,24 +126,24 @@ export async function boot(): Promise<void> {
     });
   }
 
-  // 10. The current route.
+  // The current route.
   if (!location.hash || location.hash === '#' || location.hash === '#/') history.replaceState(null, '', '#/home');
   mark('loaded');
   await safe('render', () => m.views?.render?.());
   mark('rendered');
 
-  // 11. The last session, paused.
+  // The last session, paused.
   await safe('restore', async () => {
     if (await m.player?.restore?.()) { m.shell?.paintTrack?.(); m.shell?.paintState?.(); }
   });
 
-  // 12. Displays follow the player and the engine.
+  // Displays follow the player and the engine.
   m.player?.on?.('track', () => m.shell?.paintTrack?.());
   m.player?.on?.('state', () => m.shell?.paintState?.());
   m.player?.on?.('queue', () => m.shell?.paintQueue?.());
   m.engine?.on?.('vol', () => m.shell?.paintVolume?.());
 
-  // 13. Library changes: likes repaint in place, everything else re-renders softly.
+  // Library changes: likes repaint in place, everything else re-renders softly.
   // The playing song's tags and cover may have just been read: the track display follows too.
   const soft = debounce(() => { softRender(); m.shell?.paintTrack?.(); }, 450);
   A.lib.on((ev, t) => {
@@ -154,15 +155,15 @@ export async function boot(): Promise<void> {
     soft();
   });
 
-  // 14. Analysis progress refreshes the DJ screen while no set runs.
+  // Analysis progress refreshes the DJ screen while no set runs.
   const anSoft = debounce(() => { if (A.route === 'dj' && !m.dj?.active) softRender(); }, 2000);
   m.analysis?.on?.(anSoft);
 
-  // 15-16. The per-frame loop and the background-work chip.
+  // The per-frame loop and the background-work chip.
   m.shell?.startLoop?.();
   m.shell?.bindChip?.();
 
-  // 17. Background work on fixed delays.
+  // Background work on fixed delays.
   clock.after(1500, () => void safe('enrich', () => A.lib.enrich?.()));
   clock.after(8000, () => void safe('covers', () => A.lib.fetchCovers?.()));
   void safe('permission check', () => m.shell?.checkPermissions?.());
@@ -176,16 +177,16 @@ export async function boot(): Promise<void> {
     void safe('whats new', () => m.updater?.whatsNew?.());
   });
 
-  // 18. Keep the storage from being evicted.
+  // Keep the storage from being evicted.
   void safe('persist', () => navigator.storage?.persist?.());
 
-  // 19. The offline cache, in a plain browser served over http(s).
+  // The offline cache, in a plain browser served over http(s).
   if (!A.isDesktop && /^https?:$/.test(location.protocol)) void safe('offline cache', () => m.offline?.register?.());
 
-  // 20. The install offer.
+  // The install offer.
   bindInstall();
 
-  // 21. Desktop media keys.
+  // Desktop media keys.
   desktop()?.onMediaKey?.((key) => {
     if (key === 'play') m.player?.toggle?.();
     else if (key === 'next') m.player?.next?.();

@@ -145,7 +145,7 @@ describe('learning from skips', () => {
     expect(f.cont.auto).toContain(id);
     await run(after);
     if (how === 'next') await p.next();
-    else { await run(0); p.history.push('t0'); e.seek(1); await p.prev(); }
+    else { await run(0); p.backStack.push('t0'); e.seek(1); await p.prev(); }
     expect(p.current!.id).not.toBe(id);
     expect(f.cont.skips.includes(id)).toBe(learnt);
   });

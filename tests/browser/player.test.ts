@@ -102,7 +102,7 @@ describe('player in the browser', () => {
     const s = await state(page);
     expect(s.deckId).toBe('te');
     expect(await page.evaluate(() => (globalThis as any).seen)).toEqual(['td', 'te']);
-    expect(await page.evaluate(() => (globalThis as any).A.player.history)).toEqual(['td']);
+    expect(await page.evaluate(() => (globalThis as any).A.player.backStack)).toEqual(['td']);
     await context.close();
   });
 

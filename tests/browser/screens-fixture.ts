@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { putLooseSongs, periodOf } from '../fakes/loose-songs';
 
-export interface SongSpec {
+export interface SeedSong {
   id: string;
   title: string;
   artist?: string;
@@ -29,7 +29,7 @@ export interface SongSpec {
 export const QUIET = `try { localStorage.setItem('ovelta:onlineCovers', 'false'); localStorage.setItem('ovelta:autoLyrics', 'false'); } catch {}`;
 
 /** Writes the songs (and their audio and covers) and reloads the library, then re-renders. */
-export async function seed(page: Page, songs: SongSpec[]): Promise<void> {
+export async function seed(page: Page, songs: SeedSong[]): Promise<void> {
   // Song i (from 1) with audio sounds at 220 Hz + (i mod 12) × 55 Hz.
   const loud = songs.map((s, i) => ({ s, i: i + 1 })).filter(({ s }) => s.audio);
   const sizes = await putLooseSongs(page, loud.map(({ s, i }) => ({
@@ -77,7 +77,7 @@ export async function seed(page: Page, songs: SongSpec[]): Promise<void> {
 }
 
 /** Many songs without audio, for long lists. */
-export function many(n: number, prefix = 'm'): SongSpec[] {
+export function many(n: number, prefix = 'm'): SeedSong[] {
   return Array.from({ length: n }, (_, i) => ({
     id: `${prefix}${String(i).padStart(5, '0')}`,
     title: `Track ${String(i).padStart(5, '0')}`,

@@ -2,13 +2,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp } from './harness';
-import { seed, go, pstate, QUIET, type SongSpec } from './screens-fixture';
+import { seed, go, pstate, QUIET, type SeedSong } from './screens-fixture';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-const SONGS: SongSpec[] = ['Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo', 'Foxtrot'].map((title, i) => ({
+const SONGS: SeedSong[] = ['Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo', 'Foxtrot'].map((title, i) => ({
   id: `p${i + 1}`, title, artist: 'Band', album: 'Letters', track: i + 1, audio: 20,
 }));
 

@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp } from './harness';
-import { seed, go, QUIET, type SongSpec } from './screens-fixture';
+import { seed, go, QUIET, type SeedSong } from './screens-fixture';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -20,8 +20,8 @@ const P = {
   playlist: '<img src=y onerror="globalThis.__pwned=7">',
 };
 
-function library(): SongSpec[] {
-  const out: SongSpec[] = [];
+function library(): SeedSong[] {
+  const out: SeedSong[] = [];
   for (let i = 0; i < 8; i++) {
     out.push({
       id: `x${i}`, title: `${P.title} ${i}`, artist: P.artist, album: P.album, genre: P.genre, name: P.name, year: 2000,

@@ -4,7 +4,7 @@ import { describe, it, beforeAll, afterAll } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp } from './harness';
-import { seed, many, go, QUIET, type SongSpec } from './screens-fixture';
+import { seed, many, go, QUIET, type SeedSong } from './screens-fixture';
 
 const OUT = 'docs/screenshots';
 const on = !!process.env.OVELTA_SHOTS;
@@ -15,7 +15,7 @@ afterAll(async () => { await browser?.close(); });
 
 const COLORS = ['#e0457b', '#4a6cf7', '#43cea2', '#f7971e', '#7f00ff', '#ff512f', '#11998e', '#fc466b'];
 
-function library(): SongSpec[] {
+function library(): SeedSong[] {
   const albums = [
     ['Midnight Static', 'Nova Lane', 'Synthwave', 2021],
     ['Paper Oceans', 'The Harbour Lights', 'Indie', 2019],
@@ -27,7 +27,7 @@ function library(): SongSpec[] {
     ['Ember & Ash', 'The Harbour Lights', 'Rock', 2012],
   ] as const;
   const words = ['Neon', 'Drift', 'Signal', 'Echoes', 'Satellite', 'Afterglow', 'Wildfire', 'Parallel', 'Undertow', 'Lanterns'];
-  const out: SongSpec[] = [];
+  const out: SeedSong[] = [];
   albums.forEach(([album, artist, genre, year], a) => {
     for (let k = 0; k < 8; k++) {
       const i = a * 8 + k;

@@ -4,14 +4,14 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp } from './harness';
-import { seed, many, go, pstate, QUIET, type SongSpec } from './screens-fixture';
+import { seed, many, go, pstate, QUIET, type SeedSong } from './screens-fixture';
 import { axeViolations } from './axe';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-const ALBUM: SongSpec[] = [
+const ALBUM: SeedSong[] = [
   { id: 'a1', title: 'First Light', artist: 'Nova Lane', album: 'Glass City', genre: 'Synthwave', year: 2021, track: 1, audio: 6, cover: '#4a6cf7' },
   { id: 'a2', title: 'Second Wind', artist: 'Nova Lane', album: 'Glass City', genre: 'Synthwave', year: 2021, track: 2, audio: 6 },
   { id: 'a3', title: 'Third Rail', artist: 'Nova Lane', album: 'Glass City', genre: 'Synthwave', year: 2021, track: 3, audio: 6 },

@@ -70,9 +70,9 @@ describe('import checker', () => {
       "const m = () => import('./lazy');",
     ].join('\n');
     expect(importsOf(text)).toEqual([
-      { spec: './a', typeOnly: false }, { spec: './b', typeOnly: true }, { spec: './c', typeOnly: true },
-      { spec: './e', typeOnly: false }, { spec: './side.css', typeOnly: false }, { spec: './g', typeOnly: false },
-      { spec: './h', typeOnly: true }, { spec: './lazy', typeOnly: false },
+      { source: './a', typeOnly: false }, { source: './b', typeOnly: true }, { source: './c', typeOnly: true },
+      { source: './e', typeOnly: false }, { source: './side.css', typeOnly: false }, { source: './g', typeOnly: false },
+      { source: './h', typeOnly: true }, { source: './lazy', typeOnly: false },
     ]);
     expect([subsystemOf('update/hosts/slots.ts'), subsystemOf('update/updater/api.ts'), subsystemOf('core/safety/x.ts'), subsystemOf('main.ts')])
       .toEqual(['update/hosts', 'update', 'core/safety', 'main.ts']);

@@ -120,7 +120,7 @@ describe('what comes next', () => {
     const plays = e.ops('play');
     expect(plays.at(-1)).toMatchObject({ id: row.expect, start: 0 });
     // A replay leaves no back-stack entry.
-    expect(p.history).toEqual(row.expect === 'a' ? [] : ['a']);
+    expect(p.backStack).toEqual(row.expect === 'a' ? [] : ['a']);
     if (row.queued.length && row.expect === row.queued[0]) { expect(p.userQueue).toEqual([]); expect(p.pos).toBe(0); }
   });
 
@@ -488,7 +488,7 @@ describe('session', () => {
     await p.toggle();
     expect(e.ops('play')).toEqual([{ op: 'play', id: 'b', start: 75, url: 'mem:b' }]);
     expect(p.resume).toBe(null);
-    expect(p.history).toEqual([]);
+    expect(p.backStack).toEqual([]);
     expect(p.isLoaded()).toBe(true);
   });
 });

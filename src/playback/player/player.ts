@@ -39,7 +39,8 @@ export interface Player extends QueueOps, SleepLoopOps {
   order: string[];
   pos: number;
   userQueue: string[];
-  history: string[];
+  /** Ids of the songs played before the current one, for Previous (newest last). */
+  backStack: string[];
   context: PlayContext;
   shuffle: boolean;
   repeat: RepeatMode;
@@ -47,6 +48,7 @@ export interface Player extends QueueOps, SleepLoopOps {
   current: Track | null;
   counted: boolean;
   errStreak: number;
+  /** The listening history ([track id, time in ms], oldest first), stored as the `history` setting. */
   hist: Array<[string, number]>;
   resume: { pos: number } | null;
   preQueued: string | null;
@@ -161,7 +163,7 @@ export function createPlayer(): Player {
     order: [],
     pos: -1,
     userQueue: [],
-    history: [],
+    backStack: [],
     context: { type: 'none', id: '', name: '' },
     shuffle: store.get('shuffle', false) === true,
     repeat: ((r) => (r === 'all' || r === 'one' ? r : 'off'))(store.get<unknown>('repeat', 'off')) as RepeatMode,
@@ -204,7 +206,7 @@ export function createPlayer(): Player {
       const o = startOrder(list, startId, shuffled);
       p.order = o.order;
       p.pos = p.order.indexOf(o.startId);
-      p.history = [];
+      p.backStack = [];
       const loading = p._load(A.lib.byId.get(o.startId)!);
       p.emit('queue');
       await loading;
@@ -256,9 +258,9 @@ export function createPlayer(): Player {
       if (!p.isLoaded() && !p.busy) { p.resume = { pos: 0 }; p.saveSession(); return; }
       const e = eng();
       const at = p.isLoaded() ? e.time : 0;
-      if (at > PREV_RESTART_SEC || !p.history.length) { e.seek(0); return; }
+      if (at > PREV_RESTART_SEC || !p.backStack.length) { e.seek(0); return; }
       let back: Track | null = null;
-      while (!back && p.history.length) back = A.lib.byId.get(p.history.pop()!) ?? null;
+      while (!back && p.backStack.length) back = A.lib.byId.get(p.backStack.pop()!) ?? null;
       if (!back) { e.seek(0); return; }
       if (p.pos > 0 && p.order[p.pos - 1] === back.id) p.pos--;
       else { p.pos = Math.max(0, p.pos); p.order.splice(p.pos, 0, back.id); }
@@ -325,8 +327,8 @@ export function createPlayer(): Player {
     async _load(t, o = {}) {
       const prev = p.current;
       if (!o.noHistory && !o.replay && prev && prev.id !== t.id) {
-        p.history.push(prev.id);
-        if (p.history.length > BACK_STACK_MAX) p.history.splice(0, p.history.length - BACK_STACK_MAX);
+        p.backStack.push(prev.id);
+        if (p.backStack.length > BACK_STACK_MAX) p.backStack.splice(0, p.backStack.length - BACK_STACK_MAX);
       }
       p.current = t;
       p.counted = false;

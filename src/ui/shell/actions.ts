@@ -1,15 +1,11 @@
 // The shell's named actions. Parameters come from the element's data attributes.
 // Actions of modules that are not built yet are registered by those modules.
 import { A, mods } from '../../core/app';
-import { store } from '../../core/store';
-import { clock } from '../../core/clock';
-import { toast } from '../../core/toast';
 import { html } from '../../core/text';
-import { EQ_PRESETS } from '../../playback/engine/constants';
 import { addMusic, openFilePicker } from './add-music';
 import { runImport } from './importer';
 import { checkPermissions } from './banner';
-import { setTheme, applyDjMode } from './look';
+import { setTheme } from './look';
 import { playRow } from './clicks';
 import type { Track } from '../../library/types';
 
@@ -49,19 +45,6 @@ async function install(): Promise<void> {
   await A.ui.modal('Install Ovelta', INSTALL_STEPS, [{ label: 'Got it', value: null, cls: 'accent' }]);
 }
 
-/** Settings kept when the user resets to defaults. */
-export const KEEP_ON_RESET = ['playlists', 'history', 'session', 'lastSnapshot', 'seenVersion'];
-
-async function resetDefaults(): Promise<void> {
-  const ok = await A.ui.confirm('Reset to defaults?', 'Every setting goes back to how it was at first. Your songs, playlists, likes and history stay.', 'Reset', true);
-  if (!ok) return;
-  try { await mods.safety?.secretSet?.('aiKey', ''); } catch { }
-  for (const k of store.keys()) if (!KEEP_ON_RESET.includes(k)) store.remove(k);
-  try { if (A.dj?.active) A.dj.stop?.(); } catch { }
-  toast('Settings reset');
-  clock.after(600, () => location.reload());
-}
-
 async function clearLibrary(): Promise<void> {
   const ok = await A.ui.confirm('Clear library?', 'This removes every song from Ovelta (not from your disk). Playlists will be emptied.', 'Clear', true);
   if (!ok) return;
@@ -85,36 +68,6 @@ async function removeRoot(el?: HTMLElement | null): Promise<void> {
   if (!ok) return;
   await A.lib.removeRoot(root);
   soft();
-}
-
-/** The switches of `toggle-set`: store the flipped value, then what each one needs. */
-const SWITCHES: Record<string, { def: boolean; then?: (on: boolean) => void }> = {
-  normalize: { def: true, then: (on) => engine()?.setNormalize?.(on) },
-  autoplay: { def: true, then: (on) => { const p = player(); if (p) p.autoplay = on; } },
-  djVoiceOn: { def: true },
-  djEnabled: { def: true, then: (on) => { applyDjMode(); toast(on ? 'AI DJ enabled' : 'AI DJ turned off'); soft(); } },
-  autoUpdate: { def: true },
-  onlineCovers: {
-    def: true, then: (on) => {
-      if (!on) return;
-      for (const t of A.lib.tracks) if (t.coverTried) { delete t.coverTried; A.lib.touch(t); }
-      void A.lib.fetchCovers?.();
-    },
-  },
-  analyze: { def: true, then: (on) => mods.analysis?.setEnabled?.(on) },
-  bgAnim: { def: true, then: (on) => document.documentElement.classList.toggle('calm', !on) },
-  immersive: { def: true },
-  zen: { def: true },
-  autoLyrics: { def: true },
-};
-
-export function toggleSetting(k: string): boolean | undefined {
-  const sw = SWITCHES[k];
-  if (!sw) return undefined;
-  const on = !(store.get(k, sw.def) !== false);
-  store.set(k, on);
-  sw.then?.(on);
-  return on;
 }
 
 export function shellActions(): Record<string, Act> {
@@ -152,14 +105,6 @@ export function shellActions(): Record<string, Act> {
     fwd: () => history.forward(),
     settings: () => { location.hash = '#/settings'; },
     theme: () => setTheme(document.documentElement.dataset.theme === 'light' ? 'dark' : 'light'),
-    'set-theme': (el) => { setTheme(idOf(el)); soft(); },
-    'set-accent': (el) => {
-      const id = idOf(el);
-      if (id !== 'dynamic' && !Object.prototype.hasOwnProperty.call(A.ui.ACCENTS, id)) return;
-      store.set('accent', id);
-      A.ui.applyAccent(A.ui._lastColor);
-      soft();
-    },
     install: () => install(),
     // Library
     'add-music': () => addMusic(),
@@ -174,33 +119,6 @@ export function shellActions(): Record<string, Act> {
       try { await A.lib.reconnect(); } catch { }
       await checkPermissions();
     },
-    // Settings
-    'toggle-set': (el) => toggleSetting(el?.dataset.k ?? ''),
-    'eq-preset': (el) => {
-      const gains = EQ_PRESETS[idOf(el)];
-      if (!gains) return;
-      engine()?.setEQAll?.(gains);
-      document.querySelectorAll<HTMLInputElement>('input[data-eq]').forEach((inp) => {
-        const g = gains[Number(inp.dataset.eq)];
-        if (g !== undefined) inp.value = String(g);
-      });
-    },
-    reanalyze: () => {
-      const an = mods.analysis;
-      if (!an?.reset) return;
-      an.reset();
-      toast('Re-analyzing your library');
-      soft();
-    },
-    'reset-defaults': () => resetDefaults(),
-    'toggle-dj': () => {
-      store.set('djEnabled', true);
-      applyDjMode();
-      toast('AI DJ enabled');
-      soft();
-    },
-    'nt-settings': () => { mods.native?.openSettings?.(); clock.after(800, soft); },
-    'nt-perm': () => { mods.native?.requestPermission?.(); clock.after(1500, soft); },
   };
 }
 

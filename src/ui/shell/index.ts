@@ -22,11 +22,11 @@ import { renderSidePlaylists } from './sidebar';
 import type { Progress } from '../../library/scan/api';
 
 export interface Shell {
-  /** Step 4 of start-up: the navigation entries, the theme button. */
+  /** At start-up, before the first paint: the navigation entries, the theme button. */
   lookup(): void;
-  /** Step 5: the global handlers (clicks, keys, search box, drops, pickers, fragment changes). */
+  /** At start-up, after the player bar's first paint: the global handlers (clicks, keys, search box, drops, pickers, fragment changes). */
   bindInput(): void;
-  /** Step 16: the background-work chip. */
+  /** At start-up, once the displays follow the player: the background-work chip. */
   bindChip(): void;
   /** The reconnect banner, shown when the browser withdrew folder access. */
   checkPermissions(): Promise<void>;

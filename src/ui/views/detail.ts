@@ -10,7 +10,7 @@ import { songRows, type RowOpts } from './progressive';
 import { sortTracks, sortLabel, SONG_SORTS } from './sort';
 import type { Track } from '../../library/types';
 
-export interface DetailSpec {
+export interface DetailContent {
   label: string;
   title: string;
   /** Markup of the sub text (already escaped). */
@@ -42,9 +42,9 @@ export function countLine(tracks: readonly Track[]): string {
 }
 
 /** The page on display, so a sort choice can redraw its rows. */
-let current: { detail: DetailSpec; rows: HTMLElement; sort: string; key: string } | null = null;
+let current: { detail: DetailContent; rows: HTMLElement; sort: string; key: string } | null = null;
 
-export function detailPage(host: HTMLElement, detail: DetailSpec): void {
+export function detailPage(host: HTMLElement, detail: DetailContent): void {
   const key = addReg(detail.tracks.map((t) => t.id), detail.meta);
   const art = detail.noArt ? '' : detail.art || A.lib.artFor({ tracks: detail.tracks });
   const cover = A.lib.coverHTML(art, detail.seed || detail.meta.id || detail.title);

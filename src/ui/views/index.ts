@@ -21,6 +21,7 @@ import { bindBubble } from './bubble';
 import { dom } from './dom';
 import { albumCard, artistCard, playlistCard, trackCard, shelf } from './cards';
 import { NARROW_PX } from './state';
+import { registerSettingsActions } from './settings/actions';
 
 export type Screen = (host: HTMLElement, arg?: string) => void;
 
@@ -102,6 +103,7 @@ function attachHooks(): void {
 export function installScreens(): void {
   registerRoutes();
   registerActions();
+  registerSettingsActions();
   attachHooks();
   watchMixes();
   watchSongOrder();
