@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page, BrowserContext } from 'playwright-core';
 import { launch, openApp } from './harness';
-import { seed, go, pstate, QUIET, type SongSpec } from './screens-fixture';
+import { seed, go, pstate, QUIET, type SeedSong } from './screens-fixture';
 import { toastText } from './shell-fixtures';
 import { axeViolations } from './axe';
 
@@ -17,7 +17,7 @@ let errors: string[];
 const GENRES = ['Ambient', 'Soul', 'Pop', 'House', 'Rock', 'Jazz', 'Folk', 'Trance'];
 const COLORS = ['#4a6cf7', '#f7971e', '#43cea2', '#e0457b', '#7f00ff'];
 
-function library(): SongSpec[] {
+function library(): SeedSong[] {
   return Array.from({ length: 28 }, (_, i) => ({
     id: `f${String(i).padStart(2, '0')}`,
     title: `${['Tide', 'Ember', 'Glass', 'Orbit', 'Velvet', 'Static', 'Bloom'][i % 7]} ${['Road', 'Hour', 'Light', 'Rain'][i % 4]}${i > 13 ? ' II' : ''}`,
