@@ -6,7 +6,7 @@ import * as J from './journey';
 import { sim, pickNext, why } from './picker';
 import { MOODS, moodById, LENGTHS, PRESETS, CONT_MODES, type ContMode, type Mood } from './moods';
 import { createContinuation } from './continuous';
-import { todays } from './today';
+import { todays, localDay } from './today';
 import { modeChipsHTML, homeCardHTML } from './home-card';
 import { ports } from './ports';
 import { installScreen, linesPage } from './screen';
@@ -23,6 +23,8 @@ export function createFlow(): Flow {
   const cont: ContState = { drift: 0, skips: [], auto: [] };
   const reasons = new Map<string, string>();
   const listeners = new Set<(ev: 'mode') => void>();
+  let libVersion = 0;
+  let picks: { key: string; list: Array<{ t: Track; why: string }> } | null = null;
   const tracks = () => ports.lib()?.tracks ?? [];
   const byId = () => ports.lib()?.byId ?? new Map<string, Track>();
   /** The library's median year, worked out on first need and kept for the run. */
@@ -75,9 +77,15 @@ export function createFlow(): Flow {
     dayMood: c.dayMood,
     seed: c.seed,
     justPlay: c.justPlay,
-    todays: (n = 8) => todays(tracks(), n, {
-      now: clock.now(), tzOffsetMin: new Date(clock.now()).getTimezoneOffset(), mood: moodById(c.dayMood()) ?? MOODS[0], score: moodScore,
-    }),
+    todays(n = 8) {
+      // The same all day: worked out again only on a new day, hour mood, count or library change.
+      const now = clock.now();
+      const tz = new Date(now).getTimezoneOffset();
+      const mood = moodById(c.dayMood()) ?? MOODS[0];
+      const key = `${localDay(now, tz)}|${mood.id}|${n}|${libVersion}|${tracks().length}`;
+      if (picks?.key !== key) picks = { key, list: todays(tracks(), n, { now, tzOffsetMin: tz, mood, score: moodScore }) };
+      return picks.list.slice();
+    },
     modeChips: (cls = 'seg') => modeChipsHTML(cls, c.contMode(), ports.autoplay()),
     homeHTML: () => homeCardHTML(moodById(c.dayMood()) ?? MOODS[0], flow.modeChips('seg sm'), flow.todays(8), (t) => ports.cover(t)),
 
@@ -95,8 +103,8 @@ export function createFlow(): Flow {
   A.actions['just-play'] = () => flow.justPlay();
   A.actions['pick-play'] = (el) => { const id = el?.dataset.id; if (id) c.pickPlay(id); };
 
-  // A new library has another median year.
-  ports.lib()?.on?.((ev) => { if (!ev) median = null; });
+  // A new library has another median year, and other picks of the day.
+  ports.lib()?.on?.((ev) => { libVersion++; if (!ev) median = null; });
   c.bind();
   return flow;
 }

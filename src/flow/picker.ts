@@ -62,6 +62,16 @@ function simKeys(a: Keys, b: Keys): number {
   return s + 0.55 * (1 - Math.min(1, jumpOf(a.f, b.f)));
 }
 
+/**
+ * Whether two songs could be more alike than 0.9 at all: without a shared
+ * artist, album or genre, likeness is at most 0.12 (era) + 0.55 (a seamless step).
+ */
+function mayBeAlike(a: Keys, b: Keys): boolean {
+  if (a.t.artist && a.ak === b.ak) return true;
+  if (a.al && a.al === b.al) return true;
+  return !!(a.g && b.g && (a.g.includes(b.g) || b.g.includes(a.g)));
+}
+
 /** How alike two songs are (about 0 to 1.4): artist, album, genre, era and a smooth step. */
 export const sim = (a: Track, b: Track) => simKeys(keysOf(a), keysOf(b));
 
@@ -148,7 +158,7 @@ export function pickNext(cur: Track | null | undefined, mode: ContMode, env: Pic
     }
     if (env.recent.has(t.id)) s -= 0.7;
     if (j > 0.85) s -= 0.4;
-    for (const sk of skipped) if (simKeys(sk, k) > 0.9) s -= 0.25;
+    for (const sk of skipped) if (mayBeAlike(sk, k) && simKeys(sk, k) > 0.9) s -= 0.25;
     s += env.random() * 0.12;
     count++;
     // A stable insertion into the best three: an equal score stays behind the earlier song.
