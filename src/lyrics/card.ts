@@ -9,27 +9,53 @@ export const CARD_W = 1080;
 export const CARD_H = 1350;
 export const CARD_NAME = 'ovelta-line.png';
 const PAD = 90;
-const MAX_ROWS = 9;
+/**
+ * Rows of the line start at 560 and are 82 apart. Nine would run into the
+ * title at 1160 (the ninth row sits at 1216), so the line keeps to the seven
+ * rows that end above it.
+ */
+export const MAX_ROWS = 7;
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+
+/** Splits a word wider than `maxW` into pieces that fit (a run of letters with no spaces). */
+function pieces(w: string, measure: (s: string) => number, maxW: number): string[] {
+  if (measure(w) <= maxW) return [w];
+  const out: string[] = [];
+  let cur = '';
+  for (const ch of w) {
+    if (cur && measure(cur + ch) > maxW) { out.push(cur); cur = ch; } else cur += ch;
+  }
+  if (cur) out.push(cur);
+  return out;
+}
 
 /**
  * Rows of the line: words (split at white space) join the current row while it
- * measures at most `maxW`; a word that would overflow starts a new row. At most
- * `maxRows` rows.
+ * measures at most `maxW`; a word that would overflow starts a new row, and a
+ * word wider than a row is broken inside. At most `maxRows` rows; a line cut
+ * short ends its last row with an ellipsis.
  */
 export function wrapRows(text: string, measure: (s: string) => number, maxW: number, maxRows = MAX_ROWS): string[] {
   const rows: string[] = [];
   let row = '';
-  for (const w of text.split(/\s+/)) {
-    if (!w) continue;
-    const next = row ? row + ' ' + w : w;
-    if (row && measure(next) > maxW) {
-      rows.push(row);
-      if (rows.length >= maxRows) return rows;
-      row = w;
-    } else row = next;
+  let cut = false;
+  outer: for (const word of text.split(/\s+/)) {
+    if (!word) continue;
+    for (const w of pieces(word, measure, maxW)) {
+      const next = row ? row + ' ' + w : w;
+      if (row && measure(next) > maxW) {
+        if (rows.length + 1 >= maxRows) { cut = true; break outer; }
+        rows.push(row);
+        row = w;
+      } else row = next;
+    }
   }
-  if (row && rows.length < maxRows) rows.push(row);
+  if (row) rows.push(row);
+  if (cut) {
+    let last = rows[rows.length - 1];
+    while (last.includes(' ') && measure(last + ' …') > maxW) last = last.slice(0, last.lastIndexOf(' '));
+    rows[rows.length - 1] = last + ' …';
+  }
   return rows;
 }
 

@@ -16,12 +16,13 @@ export const LRC = [
 /**
  * Init scripts: the folder picker hands out the OPFS folder; lyrics go to
  * `lyricsUrl`; no online covers; the calm look, whose still background keeps
- * frames short under software compositing.
+ * frames short under software compositing; and a what's-new notice already
+ * seen (it would open over the page once the folder’s songs are in); no
+ * continuous play, so a song played alone stays alone.
  */
-/** Songs play alone here: continuous play stays off so the contexts played are the ones asserted. */
 export const lyricsInit = (lyricsUrl: string) => [
   pickerInit,
-  `try { localStorage.setItem('ovelta:onlineCovers', 'false'); localStorage.setItem('ovelta:bgAnim', 'false'); localStorage.setItem('ovelta:autoplay', 'false'); localStorage.setItem('ovelta:lyricsApi', ${JSON.stringify(JSON.stringify(lyricsUrl))}); } catch {}`,
+  `try { localStorage.setItem('ovelta:onlineCovers', 'false'); localStorage.setItem('ovelta:bgAnim', 'false'); localStorage.setItem('ovelta:seenVersion', '"99999"'); localStorage.setItem('ovelta:autoplay', 'false'); localStorage.setItem('ovelta:lyricsApi', ${JSON.stringify(JSON.stringify(lyricsUrl))}); } catch {}`,
 ];
 
 /** Writes and links the folder; gives the two songs' ids once their tags are read. */

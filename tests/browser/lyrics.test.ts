@@ -117,6 +117,7 @@ describe('the automatic lookup', () => {
     expect(srv.requests.map((r) => r.split('?')[0])).toEqual(['/api/get', '/api/search', '/api/search']);
     expect(srv.requests[0]).toBe('/api/get?track_name=Quiet&artist_name=Band&duration=20');
     expect(await page.evaluate((id) => typeof globalThis.A.store.get('lyrMiss', {} as Record<string, number>)[id], ids.quiet)).toBe('number');
+    expect(await axeViolations(page, '#side')).toEqual([]);
     // Redrawing the panel, and the song coming back, ask nothing more.
     await page.click('#side [data-a="side-tab"][data-id="queue"]');
     await page.click('#side [data-a="side-tab"][data-id="lyrics"]');
@@ -237,7 +238,7 @@ describe('full-screen lyrics', () => {
     }));
     expect(look).toEqual({ full: true, stage: 'none', size: '60px' });
     // The lit line scrolls to 40 % of the panel's height.
-    await page.evaluate(() => globalThis.A.player.seekTo(9.2));
+    await page.evaluate(async () => { const A = globalThis.A; if (A.engine.playing) await A.player.toggle(); A.player.seekTo(9.2); });
     await page.waitForFunction(() => {
       const box = document.querySelector<HTMLElement>('.np-panel')!;
       const lit = box.querySelector<HTMLElement>('.lyr-timed > p.lit');
