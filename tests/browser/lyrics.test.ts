@@ -67,6 +67,15 @@ describe('synced lyrics from a sidecar file', () => {
       requestAnimationFrame(f);
     }));
     expect(r.bad).toEqual([]);
+    // A library change repaints the track display but keeps the song's lyrics state.
+    const kept = await page.evaluate(async () => {
+      const A = globalThis.A;
+      const before = A.lyr!.state();
+      A.lib.changed();
+      await new Promise((res) => setTimeout(res, 700));
+      return A.lyr!.state() === before && !!document.querySelector('#side .lyr-timed');
+    });
+    expect(kept).toBe(true);
     expect(r.seen.length).toBeGreaterThanOrEqual(2);
     expect(r.fills).toBeGreaterThan(60);
     expect(errors).toEqual([]);

@@ -10,7 +10,7 @@ import { dom, built, setFill } from './dom';
 import { ui } from './state';
 import { coverOf } from './cover';
 import { redrawPanels } from './panels';
-import { loadLyrics } from './lyrics-panel';
+import { loadLyrics, lyricsState } from './lyrics-panel';
 import type { Track } from '../../library/types';
 
 /** Song rows of the screens carry the track id; the kit's rows and cards and the queue entries. */
@@ -65,7 +65,8 @@ export function paintTrack(): void {
   markPlayingRows();
   takeAccent(t);
   ui.lastKey = -1;
-  loadLyrics();
+  // A repaint after a library change keeps the lyrics of the song already shown.
+  if (lyricsState()?.id !== t?.id) loadLyrics();
   redrawPanels();
   if (A.route === 'dj') mods.views?.render?.(true);
 }
