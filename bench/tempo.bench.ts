@@ -27,7 +27,12 @@ import { tempoV3, coarseTempoV3 } from './tempo-v3';
 import { loadEssentia, upsample2, toVec, refTempo } from './essentia';
 import { time } from './lib';
 
-const DIR = '.tmp/tempo-corpus';
+// The corpus, and a second drawing of the same grooves at other tempos (another
+// seed) that no rule was ever tuned on: a check against tuning to the first.
+const CORPORA: Array<{ dir: string; seed?: string; label: string }> = [
+  { dir: '.tmp/tempo-corpus', label: 'tempo corpus' },
+  { dir: '.tmp/tempo-corpus-b', seed: '7', label: 'second drawing (seed 7, held out)' },
+];
 const FRAME_SEC = 256 / SR;
 const TIME_TARGET_MS = 800;
 
@@ -96,10 +101,10 @@ const WIDTH = Math.max(1, Math.min(8, cpus().length - 2));
 
 interface Song { file: string; bpm: number; style: string }
 
-function corpus(): Song[] | null {
-  const list = join(DIR, 'corpus.json');
+function corpus(dir: string, seed?: string): Song[] | null {
+  const list = join(dir, 'corpus.json');
   if (!existsSync(list)) {
-    const r = spawnSync('sh', ['scripts/make-tempo-corpus.sh', DIR], { stdio: 'inherit' });
+    const r = spawnSync('sh', ['scripts/make-tempo-corpus.sh', dir], { stdio: 'inherit', env: seed ? { ...process.env, TEMPO_CORPUS_SEED: seed } : process.env });
     if (r.status !== 0 || !existsSync(list)) {
       console.log('tempo corpus: not rendered. Install the Debian packages (apt-get install -y mma fluidsynth fluid-soundfont-gm) and run scripts/make-tempo-corpus.sh');
       return null;
@@ -116,11 +121,11 @@ const BANDS: Array<[string, (b: number) => boolean]> = [
 ];
 const pct = (k: number, n: number) => `${((100 * k) / Math.max(1, n)).toFixed(0).padStart(3)} %`;
 
-async function essentiaTempos(songs: Song[]): Promise<number[]> {
-  const cachePath = join(DIR, 'essentia.json');
+async function essentiaTempos(dir: string, songs: Song[]): Promise<number[]> {
+  const cachePath = join(dir, 'essentia.json');
   const cache: Record<string, { size: number; bpm: number }> = existsSync(cachePath) ? JSON.parse(readFileSync(cachePath, 'utf8')) : {};
   const out = await pool(songs.map((s) => async () => {
-    const path = join(DIR, s.file), size = statSync(path).size;
+    const path = join(dir, s.file), size = statSync(path).size;
     const hit = cache[s.file];
     if (hit && hit.size === size) return hit.bpm;
     const bpm = (JSON.parse(await child(['--ess', path])) as { bpm: number }).bpm;
@@ -131,18 +136,18 @@ async function essentiaTempos(songs: Song[]): Promise<number[]> {
   return out;
 }
 
-async function corpusReport(): Promise<void> {
-  const songs = corpus();
+async function corpusReport(dir: string, label: string, seed?: string): Promise<void> {
+  const songs = corpus(dir, seed);
   if (!songs) return;
   const ours: number[] = [], old: number[] = [];
   for (const s of songs) {
-    const { x } = readWav(join(DIR, s.file));
+    const { x } = readWav(join(dir, s.file));
     const env = envelopes(x, SR);
     ours.push(trackBeat(x, env).bpm);
     old.push(tempoV3(env));
   }
-  const ess = await essentiaTempos(songs);
-  console.log(`tempo corpus: ${songs.length} songs from mma's groove library (${DIR}); Acc1 within 4 %, Acc2 also ×2, ×3, ½, ⅓`);
+  const ess = await essentiaTempos(dir, songs);
+  console.log(`${label}: ${songs.length} songs from mma's groove library (${dir}); Acc1 within 4 %, Acc2 also ×2, ×3, ½, ⅓`);
   const rows: Array<[string, number[]]> = [['current rule', ours], ['version-3 rule (energy onsets)', old], ['essentia.js RhythmExtractor2013', ess]];
   for (const [band, inBand] of BANDS) {
     const idx = songs.map((s, i) => (inBand(s.bpm) ? i : -1)).filter((i) => i >= 0);
@@ -173,7 +178,7 @@ async function timeReport(): Promise<void> {
   const x = addNoise(song(124, sections).x, 0.01, 11);
   const env = envelopes(x, SR);
   const whole = await time(() => vibe(x, 5_000_000), 7);
-  const coarseNew = await time(() => coarseTempo(spectralFlux(x, env.n), env.fps), 7);
+  const coarseNew = await time(() => coarseTempo(spectralFlux(x, env.n), env), 7);
   const coarseOld = await time(() => coarseTempoV3(env), 7);
   const before = whole - coarseNew + coarseOld;
   const verdict = whole <= TIME_TARGET_MS ? `ok (target ≤ ${TIME_TARGET_MS} ms)` : `OVER target ${TIME_TARGET_MS} ms`;
@@ -182,5 +187,5 @@ async function timeReport(): Promise<void> {
 }
 
 await timeReport();
-await corpusReport();
+for (const c of CORPORA) await corpusReport(c.dir, c.label, c.seed);
 await clickReport();

@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { cpus } from 'node:os';
 
 const OUT = process.argv[2] ?? '.tmp/tempo-corpus';
-const SEED = 20261224;
+const SEED = Number(process.env.TEMPO_CORPUS_SEED ?? 20261224);
 const SOUNDFONT = ['/usr/share/sounds/sf2/FluidR3_GM.sf2', '/usr/share/sounds/sf2/default-GM.sf2'].find(existsSync);
 /** Seconds of music per song, roughly: enough bars for every tempo. */
 const SONG_SEC = [60, 100];

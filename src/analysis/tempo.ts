@@ -13,6 +13,7 @@
 // Dixon 2006).
 import { at, clamp } from './num';
 import { bitReversal, realMagnitudes } from './fft';
+import { chooseLevel, levelCurves } from './level';
 
 /** Samples per onset frame. */
 export const FRAME = 256;
@@ -27,6 +28,10 @@ const REFINE_SEC = 8;
 const REFINE_SPAN = 0.025;
 const REFINE_STEP = 0.1;
 const REFINE_SHIFT = 0.01;
+/** The flux's bass band: bins 1 … 8 (up to 190 Hz), kick drum and bass. */
+const LOW_BINS = 9;
+/** The flux's treble band: from bin 47 (1 kHz) up, snare crack, hi-hats and cymbals. */
+const HIGH_BIN = 47;
 /** Spectral flux window: 1,024 samples centred on each 256-sample frame. */
 const FLUX_WIN = 1024;
 /** Log compression of the flux magnitudes: ln(1 + γ|X|). */
@@ -35,6 +40,13 @@ const FLUX_GAMMA = 100;
 const PROD_MAX = 1e30;
 const FINE_SPAN = 1.2;
 const FINE_STEP = 0.02;
+
+/** Log spectral flux of the coarse scan: all bins (mean removed), and its bass and treble bands. */
+export interface Flux {
+  all: Float32Array;
+  low: Float32Array;
+  high: Float32Array;
+}
 
 export interface Envelopes {
   /** number of frames */
@@ -96,11 +108,13 @@ export function envelopes(x: ArrayLike<number>, sr: number): Envelopes {
  * frames is removed. A sum of logarithms of the ratios that exceed 1 is the
  * logarithm of their product, so the ratios are multiplied and one logarithm
  * is taken only when the product grows large: about one logarithm per frame
- * instead of 511.
+ * instead of 511. The same sums over the bass bins (1 … 8, up to 190 Hz) and
+ * the treble bins (from 1 kHz) are kept apart for the level choice.
  */
-export function spectralFlux(x: ArrayLike<number>, n: number): Float32Array {
-  const flux = new Float32Array(n);
-  if (n < 2) return flux;
+export function spectralFlux(x: ArrayLike<number>, n: number): Flux {
+  const all = new Float32Array(n), low = new Float32Array(n), high = new Float32Array(n);
+  const out = { all, low, high };
+  if (n < 2) return out;
   const half = FLUX_WIN / 2;
   const win = new Float64Array(FLUX_WIN);
   for (let i = 0; i < FLUX_WIN; i++) win[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (FLUX_WIN - 1));
@@ -110,6 +124,19 @@ export function spectralFlux(x: ArrayLike<number>, n: number): Float32Array {
   let prev = new Float64Array(half), cur = new Float64Array(half);
   const pad = new Float32Array(FLUX_WIN);
   const len = x.length;
+  // Σ ln max(1, c/p) over bins lo … hi − 1, as one running product.
+  const band = (lo: number, hi: number) => {
+    let acc = 0, prod = 1;
+    for (let k = lo; k < hi; k++) {
+      const c = 1 + FLUX_GAMMA * mag[k];
+      const p = prev[k];
+      cur[k] = c;
+      // max(c, p) ÷ p is the ratio where it exceeds 1 and exactly 1 elsewhere: no branch to mispredict.
+      prod *= Math.max(c, p) / p;
+      if (prod > PROD_MAX) { acc += Math.log(prod); prod = 1; }
+    }
+    return acc + Math.log(prod);
+  };
   let sum = 0;
   for (let f = 0; f < n; f++) {
     const off = f * FRAME + FRAME / 2 - half;
@@ -119,31 +146,23 @@ export function spectralFlux(x: ArrayLike<number>, n: number): Float32Array {
       for (let i = 0; i < FLUX_WIN; i++) { const j = off + i; pad[i] = j >= 0 && j < len ? x[j] : 0; }
       realMagnitudes(pad, 0, win, rev, re, im, mag);
     }
-    let acc = 0, prod = 1;
-    for (let k = 1; k < half; k++) {
-      const c = 1 + FLUX_GAMMA * mag[k];
-      const p = prev[k];
-      cur[k] = c;
-      // max(c, p) ÷ p is the ratio where it exceeds 1 and exactly 1 elsewhere: no branch to mispredict.
-      prod *= Math.max(c, p) / p;
-      if (prod > PROD_MAX) { acc += Math.log(prod); prod = 1; }
-    }
-    // The first frame has no predecessor: its sum is discarded.
-    if (f > 0) { flux[f] = acc + Math.log(prod); sum += flux[f]; }
+    const lo = band(1, LOW_BINS), mid = band(LOW_BINS, HIGH_BIN), hi = band(HIGH_BIN, half);
+    // The first frame has no predecessor: its sums are discarded.
+    if (f > 0) { all[f] = lo + mid + hi; low[f] = lo; high[f] = hi; sum += all[f]; }
     const t = prev; prev = cur; cur = t;
   }
   const m = sum / n;
-  for (let f = 0; f < n; f++) flux[f] -= m;
-  return flux;
+  for (let f = 0; f < n; f++) all[f] -= m;
+  return out;
 }
 
 /**
- * The curve under a [¼, ½, ¼] kernel. A click's flux is a spike one frame
+ * The curve under a [1, 2, 3, 2, 1] ÷ 9 kernel. A click's flux is a spike one frame
  * wide, so without it the autocorrelation at a lag halfway between two whole
  * frames (a beat of 27.5 frames at 188 BPM) splits the spikes between two
  * lags and reads half as strong as the bar-level lag of exactly 55 frames.
  */
-export function smooth3(a: Float32Array): Float32Array {
+export function smooth5(a: Float32Array): Float32Array {
   const n = a.length;
   const out = new Float32Array(n);
   const g = (f: number) => (f >= 0 && f < n ? a[f] : 0);
@@ -181,14 +200,19 @@ export class Acf {
 
 /** Tempo and beat phase of a song: the coarse tempo from the spectral flux, then the fine scan over the energy onsets. */
 export function trackBeat(x: ArrayLike<number>, env: Envelopes): Beat {
-  return fineTempo(env, coarseTempo(spectralFlux(x, env.n), env.fps));
+  return fineTempo(env, coarseTempo(spectralFlux(x, env.n), env));
 }
 
-/** Coarse tempo in BPM: the best of a 0.25 BPM grid from 70 to 200 over the spectral flux, refined. */
-export function coarseTempo(flux: Float32Array, fps: number): number {
-  const sm = smooth3(flux);
-  const acf = new Acf(sm, sm.length, Math.floor((60 / COARSE_HI) * fps), Math.ceil(REFINE_SEC * fps) + 1);
-  return refineTempo(acf, fps, coarseScan(acf, fps));
+/**
+ * Coarse tempo in BPM: the best of a 0.25 BPM grid from 70 to 200 over the
+ * spectral flux, refined, and then the metrical level chosen from the song's
+ * evidence among it and its relatives (`chooseLevel`).
+ */
+export function coarseTempo(flux: Flux, env: Envelopes): number {
+  const sm = smooth5(flux.all);
+  const acf = new Acf(sm, sm.length, Math.floor((60 / COARSE_HI) * env.fps), Math.ceil(REFINE_SEC * env.fps) + 1);
+  const c0 = refineTempo(acf, env.fps, coarseScan(acf, env.fps));
+  return chooseLevel(levelCurves(sm, flux, env), acf, env.fps, c0);
 }
 
 /** The 0.25 BPM grid from 70 to 200: the beat and its next two octaves, under a prior centred on 140. */

@@ -1,0 +1,30 @@
+import { describe, it, expect } from 'vitest';
+import { mixAnalysis } from './mix';
+import { addClick, mulberry32, SR } from '../../tests/fakes/signals';
+
+/**
+ * A drum groove at `bpm`: kick (a low thump) on beats 1 and 3, snare (a burst
+ * of noise) on 2 and 4, and a soft hi-hat click on every eighth note, for a
+ * minute. The eighths make twice the tempo as periodic as the beat itself; the
+ * kick–snare alternation says which is the beat.
+ */
+function groove(bpm: number, sec = 60): Float32Array {
+  const x = new Float32Array(Math.round(sec * SR));
+  const beat = (60 / bpm) * SR;
+  const rnd = mulberry32(7);
+  for (let k = 0; k * beat < x.length; k++) {
+    const at = Math.round(0.1 * SR + k * beat);
+    if (k % 2 === 0) addClick(x, at, 0, SR, 0.9);
+    else for (let i = 0; i < 0.08 * SR && at + i < x.length; i++) x[at + i] += 0.5 * (rnd() * 2 - 1) * Math.exp(-i / (0.02 * SR));
+    addClick(x, at, 0.25);
+    addClick(x, Math.round(at + beat / 2), 0.25);
+  }
+  return x;
+}
+
+describe('metrical level of the tempo', () => {
+  it.each([72, 84, 96, 150, 176])('a kick-and-snare groove at %d BPM with eighth-note hi-hats reads at its beat', (bpm) => {
+    const m = mixAnalysis(groove(bpm), SR)!;
+    expect(Math.abs(m.bpm - bpm)).toBeLessThan(0.1);
+  });
+});
