@@ -18,8 +18,6 @@
 //     90 % of the beats' flux (the pulse really is that fast).
 // Strictly greater wins, the scan's winner first, then ×½, ×2, ×⅔, ×3⁄2.
 import { at } from './num';
-import type { Acf, Envelopes, Flux } from './tempo';
-import { refineTempo, smooth5 } from './tempo';
 
 /** The slowest and fastest beat a level may take. */
 export const LEVEL_LO = 60;
@@ -49,14 +47,10 @@ function unitRms(a: Float32Array): Float32Array {
   return a;
 }
 
-/** `sm` is the smoothed flux of the scan; the onset curve is copied, never changed. */
-export function levelCurves(sm: Float32Array, flux: Flux, env: Envelopes): LevelCurves {
-  return {
-    flux: unitRms(Float32Array.from(sm)),
-    onset: unitRms(Float32Array.from(env.onset)),
-    low: unitRms(smooth5(flux.low)),
-    high: unitRms(smooth5(flux.high)),
-  };
+/** The smoothed flux, the energy onsets and the smoothed bass and treble fluxes, each copied and scaled to unit RMS. */
+export function levelCurves(flux: Float32Array, onset: Float32Array, low: Float32Array, high: Float32Array): LevelCurves {
+  const unit = (a: Float32Array) => unitRms(Float32Array.from(a));
+  return { flux: unit(flux), onset: unit(onset), low: unit(low), high: unit(high) };
 }
 
 /** Mean of `c` on the grid of period `p` frames at its best half-frame phase, and halfway between. */
@@ -107,21 +101,25 @@ export function levelScore(cv: LevelCurves, fps: number, bpm: number, slower = f
   return W_ON * (f.on + e.on) + backbeat(cv.low, cv.high, p) - Math.log2(bpm / PRIOR_CENTRE) ** 2;
 }
 
-/** The beat among the scan's winner `c0` and its relatives within 60–200 BPM that the song's evidence favours. */
-export function chooseLevel(cv: LevelCurves, acf: Acf, fps: number, c0: number): number {
+/**
+ * The beat among the scan's winner `c0` and its relatives within 60–200 BPM
+ * that the song's evidence favours; `refine` sharpens a relative's tempo on
+ * the song's autocorrelation as the scan's winner was.
+ */
+export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (bpm: number) => number): number {
   // A winner whose halfway points are as strong as its beats is half the pulse
   // (a click track at 200 BPM with every third click accented reads 100): its
   // double stands in for it.
   if (2 * c0 <= LEVEL_HI) {
     const f = { on: 0, mid: 0 };
     onBeat(cv.flux, (60 / c0) * fps, f);
-    if (f.mid >= MID_MAX * f.on) c0 = refineTempo(acf, fps, 2 * c0);
+    if (f.mid >= MID_MAX * f.on) c0 = refine(2 * c0);
   }
   let best = -Infinity, bpm = c0;
   for (const r of RATIOS) {
     const t0 = c0 * r;
     if (r !== 1 && (t0 < LEVEL_LO || t0 > LEVEL_HI)) continue;
-    const t = r === 1 ? c0 : refineTempo(acf, fps, t0);
+    const t = r === 1 ? c0 : refine(t0);
     const s = levelScore(cv, fps, t, r < 1);
     if (s === null) continue;
     const sk = s + (r === 1 ? KEEP : 0);

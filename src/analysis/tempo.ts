@@ -212,7 +212,8 @@ export function coarseTempo(flux: Flux, env: Envelopes): number {
   const sm = smooth5(flux.all);
   const acf = new Acf(sm, sm.length, Math.floor((60 / COARSE_HI) * env.fps), Math.ceil(REFINE_SEC * env.fps) + 1);
   const c0 = refineTempo(acf, env.fps, coarseScan(acf, env.fps));
-  return chooseLevel(levelCurves(sm, flux, env), acf, env.fps, c0);
+  const cv = levelCurves(sm, env.onset, smooth5(flux.low), smooth5(flux.high));
+  return chooseLevel(cv, env.fps, c0, (b) => refineTempo(acf, env.fps, b));
 }
 
 /** The 0.25 BPM grid from 70 to 200: the beat and its next two octaves, under a prior centred on 140. */
