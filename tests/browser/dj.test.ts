@@ -58,6 +58,12 @@ describe('a DJ set', () => {
     // A nudge re-plans and acknowledges.
     await page.evaluate(() => (globalThis as any).A.dj.nudge('up'));
     await page.waitForFunction(() => (document.querySelector('#bubble')?.textContent ?? '').includes('You got it. Lifting it up.'));
+    // A typed request is read on the device; one it cannot read, with no key, gets the failure line as text.
+    expect(await page.evaluate(() => (globalThis as any).A.dj.request('faster please'))).toBe(true);
+    await page.waitForFunction(() => (document.querySelector('#bubble')?.textContent ?? '').includes('Turning up the energy.'));
+    expect(await page.evaluate(() => (globalThis as any).A.dj.request('<img src=x onerror="window.__xss=1"> zzqx'))).toBe(true);
+    await page.waitForFunction(() => (document.querySelector('#bubble')?.textContent ?? '').includes('I couldn’t match that to your library'));
+    expect(await page.evaluate(() => (window as any).__xss ?? 0)).toBe(0);
 
     // Stop: the set is gone, the planned songs play on in order, and no more are added.
     await page.evaluate(() => (globalThis as any).A.dj.stop());
