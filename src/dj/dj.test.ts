@@ -41,6 +41,10 @@ describe('starting and stopping a set', () => {
     expect(store.get('djJourney', '')).toBe('build');
     expect(store.get('djStyle', '')).toBe('zen');
     expect([...rig.dj.s!.genres]).toEqual(['lo-fi']);
+    // A selection kept as a set of keys works as well.
+    rig.dj.start({ vibe: 'chill', genres: new Set(['Jazz', 'Soul']) as unknown as string[] });
+    expect([...rig.dj.s!.genres]).toEqual(['jazz', 'soul']);
+    rig.dj.start({ vibe: 'chill', genres: ['Lo-Fi'], style: 'zen', journey: 'build' });
     expect(rig.dj.active).toBe(true);
     expect(rig.events.map((e) => e[0])).toContain('start');
     await settle();

@@ -34,6 +34,12 @@ const ENSURE_MAX = 6;
 const PREPARE_AFTER_MS = 1500;
 const KINDS: readonly NudgeKind[] = ['up', 'down', 'more', 'change'];
 
+/** The genre names a caller passed: a list or any other collection of texts. */
+function listOf(x: unknown): string[] {
+  if (!x || typeof x !== 'object' || !(Symbol.iterator in x)) return [];
+  return Array.from(x as Iterable<unknown>).filter((g): g is string => typeof g === 'string');
+}
+
 export function createDj(p: DjPorts = realPorts): Dj {
   const listeners = new Set<DjListener>();
   const player = () => p.player();
@@ -71,7 +77,7 @@ export function createDj(p: DjPorts = realPorts): Dj {
       const vibe = resolveVibe(o.vibe) ?? vibeById(vibeOfDay(new Date(p.now())))!;
       if (p.tracks().length < MIN_LIBRARY) { p.toast(TOAST_FEW); return false; }
       const journey = isJourney(o.journey) ? o.journey : ((j) => (isJourney(j) ? j : DEFAULT_JOURNEY))(p.get('djJourney'));
-      const genres = Array.isArray(o.genres) ? o.genres.filter((g): g is string => typeof g === 'string') : [];
+      const genres = listOf(o.genres);
       const last: { vibe: string; genres: string[]; style?: string } = { vibe: vibe.id, genres };
       if (typeof o.style === 'string') last.style = o.style;
       p.set('djLast', last);
@@ -87,7 +93,8 @@ export function createDj(p: DjPorts = realPorts): Dj {
       const pl = player();
       if (!first || !pl) { d.s = before; p.toast(TOAST_NONE); return false; }
       d._mark(first);
-      void pl.playContext([first.id], first.id, { type: 'dj', id: vibe.id, name: 'DJ ' + styleOf(style).dj + ' · ' + vibe.name }, { noShuffle: true });
+      pl.playContext([first.id], first.id, { type: 'dj', id: vibe.id, name: 'DJ ' + styleOf(style).dj + ' · ' + vibe.name }, { noShuffle: true })
+        .catch(() => { /* the player reports its own load failures */ });
       d.ensure();
       d.emit('start');
       return true;
