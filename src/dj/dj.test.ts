@@ -263,3 +263,24 @@ describe('songs of the set', () => {
     expect(rig.dj._targetEnergy()).toBeCloseTo(targetEnergy(rig.dj.s!), 10);
   });
 });
+
+describe('installing the DJ', () => {
+  it('publishes the vocabulary on A, with similar over the library, and the DJ with its tables', async () => {
+    rig = djRig(library(12));
+    const { installDj } = await import('./dj');
+    installDj();
+    expect(A.VIBES?.length).toBe(12);
+    expect(A.dj?.VIBES).toBe(A.VIBES);
+    expect(A.JLEN).toBe(16);
+    expect(A.vibeById?.('sleep')?.name).toBe('Wind Down');
+    expect(A.djMood?.('hype')).toBe('high');
+    const t = A.lib.tracks[0];
+    const sim = A.similar!(t);
+    expect(sim).toHaveLength(11);
+    expect(sim.map((x) => x.id)).not.toContain(t.id);
+    expect(A.similar!(t, 3)).toHaveLength(3);
+    expect(A.journeyCurve?.('peak', A.VIBES![0])).toHaveLength(33);
+    expect(A.dj?.running()).toBe(false);
+    expect(A.dj?.vibeId()).toBeNull();
+  });
+});
