@@ -53,17 +53,19 @@ async function queueThrough(page: Page, timeoutMs: number): Promise<{ maxMs: num
 const longSince = (page: Page, from: number) => page.evaluate((from) =>
   ((globalThis as any).__long as Array<{ at: number; ms: number }>).filter((e) => e.at >= from).map((e) => e.ms), from);
 
-async function firstDerive(page: Page): Promise<number> {
-  // A fresh run on a page that does not derive: the settings screen.
+/** The start's own derive (in slices, from the loaded library to the collections), and the same in one go from cold. */
+async function firstDerive(page: Page): Promise<{ sliced: number; whole: number }> {
+  // A fresh run on a page that draws no collections: the settings screen.
   await page.evaluate(() => history.replaceState(null, '', '#/settings'));
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 120000 });
   return page.evaluate(() => {
     const A = (globalThis as any).A;
+    const at = (n: string) => performance.getEntriesByName('ovelta:' + n)[0]?.startTime ?? NaN;
     A.lib._forget();
     const t0 = performance.now();
     A.lib.derive();
-    return performance.now() - t0;
+    return { sliced: at('derived') - at('loaded'), whole: performance.now() - t0 };
   });
 }
 
@@ -140,9 +142,10 @@ await withApp(async (page) => {
     goal(`longest task as the queue starts, ${look}`, '50,000 unreadable', queue.ran ? queue.maxMs : Infinity,
       `${queue.over50} tasks over 50 ms from the queue's start until it ran through${queue.ran ? '' : ' (queue did not finish in 60 s)'}`, 50);
     if (calm) {
-      const derives: number[] = [];
+      const derives: Array<{ sliced: number; whole: number }> = [];
       for (let i = 0; i < 3; i++) derives.push(await firstDerive(page));
-      goal('first derive of a run', '50,000 songs', median(derives), 'albums, artists, genres from cold', 150);
+      goal('first derive of a run (start-up, in slices)', '50,000 songs', median(derives.map((d) => d.sliced)),
+        `albums, artists, genres; the same again in one go ${median(derives.map((d) => d.whole)).toFixed(0)} ms`, 150);
       const keys: number[] = [];
       for (let i = 0; i < 3; i++) keys.push(await firstKey(page));
       goal('first search keystroke painted (box debounce 160 ms)', '50,000 songs', median(keys) - 160, `key to results ${median(keys).toFixed(0)} ms less the debounce`, 50);

@@ -20,6 +20,9 @@ declare module './app' {
   }
 }
 
+/** Slices of start-up work before the first screen is drawn (ms). */
+const BOOT_SLICE_MS = 35;
+
 export const STORAGE_TOAST = 'Storage unavailable — library won’t persist';
 
 /** Runs one step; its failure is logged and the start carries on. */
@@ -129,6 +132,11 @@ export async function boot(): Promise<void> {
   // The current route.
   if (!location.hash || location.hash === '#' || location.hash === '#/') history.replaceState(null, '', '#/home');
   mark('loaded');
+  // The collections every screen reads, built in slices before the first one is
+  // drawn: long ones, since only the empty frame is on screen yet, each well
+  // short of a long task.
+  await safe('derive', () => A.lib.prepareDerive?.(BOOT_SLICE_MS));
+  mark('derived');
   await safe('render', () => m.views?.render?.());
   mark('rendered');
 

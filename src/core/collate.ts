@@ -3,6 +3,8 @@
 // of other fields change often, names rarely), lists sort by these ranks. Texts
 // that collate equal share a rank, so a stable sort by rank gives exactly the
 // order a stable collated sort gives.
+import { slicer } from './slices';
+
 let col: Intl.Collator | null = null;
 export const collator = () => (col ??= new Intl.Collator(undefined, { sensitivity: 'base', numeric: true }));
 
@@ -37,4 +39,43 @@ export function sortCollated<T>(list: T[], key: (x: T) => string, ranks: Collati
   const copy = list.slice();
   for (let i = 0; i < idx.length; i++) list[i] = copy[idx[i]];
   return list;
+}
+
+/**
+ * A stable sort of a copy of `list` cut into slices of a few ms, for orders
+ * built ahead at idle: sorted runs, then merges, yielding between slices.
+ * Gives null when `alive()` turns false between slices (the list changed).
+ */
+export async function sortInSlices<T>(list: readonly T[], cmp: (a: T, b: T) => number, alive: () => boolean = () => true): Promise<T[] | null> {
+  const n = list.length;
+  let src = list.slice();
+  let dst = new Array<T>(n);
+  const s = slicer();
+  const RUN = 64;
+  const check = async () => {
+    if (!s.due()) return true;
+    await s.pause();
+    return alive();
+  };
+  for (let lo = 0; lo < n; lo += RUN) {
+    const run = src.slice(lo, lo + RUN).sort(cmp);
+    for (let i = 0; i < run.length; i++) src[lo + i] = run[i];
+    if (!(await check())) return null;
+  }
+  for (let w = RUN; w < n; w *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * w) {
+      const mid = Math.min(n, lo + w), hi = Math.min(n, lo + 2 * w);
+      let i = lo, j = mid, k = lo;
+      while (i < mid && j < hi) {
+        // Ties take the left run first: the sort stays stable.
+        dst[k++] = cmp(src[j], src[i]) < 0 ? src[j++] : src[i++];
+        if ((k & 1023) === 0 && !(await check())) return null;
+      }
+      while (i < mid) dst[k++] = src[i++];
+      while (j < hi) dst[k++] = src[j++];
+    }
+    const t = src; src = dst; dst = t;
+    if (!(await check())) return null;
+  }
+  return src;
 }

@@ -10,6 +10,12 @@ export interface Db {
   open(): Promise<IDBDatabase>;
   get<T = unknown>(store: StoreName, key: IDBValidKey): Promise<T | undefined>;
   getAll<T = unknown>(store: StoreName): Promise<T[]>;
+  /**
+   * Every record, read in pages of `page` (each page arrives in a task of its
+   * own, so reading a big store never holds the thread for long). `keyOf`
+   * gives a record's key; `onPage` sees each page as it comes.
+   */
+  getAllInPages<T = unknown>(store: StoreName, page: number, keyOf: (v: T) => IDBValidKey, onPage?: (part: T[]) => void): Promise<T[]>;
   keys(store: StoreName): Promise<IDBValidKey[]>;
   /** Keys and values in key order, from one transaction. */
   entries<T = unknown>(store: StoreName): Promise<Array<[IDBValidKey, T]>>;
@@ -80,6 +86,20 @@ export function createDb(): Db {
     },
     async getAll(store) {
       return req((await tx(store, 'readonly')).objectStore(store).getAll());
+    },
+    async getAllInPages<T>(store: StoreName, page: number, keyOf: (v: T) => IDBValidKey, onPage?: (part: T[]) => void) {
+      const KR = (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
+      if (!KR) { const all = await db.getAll<T>(store); onPage?.(all); return all; }
+      const out: T[] = [];
+      let after: IDBValidKey | null = null;
+      for (;;) {
+        const range: IDBKeyRange | null = after === null ? null : KR.lowerBound(after, true);
+        const part: T[] = await req((await tx(store, 'readonly')).objectStore(store).getAll(range, page));
+        for (const v of part) out.push(v);
+        onPage?.(part);
+        if (part.length < page) return out;
+        after = keyOf(part[part.length - 1]);
+      }
     },
     async keys(store) {
       return req((await tx(store, 'readonly')).objectStore(store).getAllKeys());

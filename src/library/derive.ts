@@ -54,7 +54,12 @@ const genreOf = (genre: string) => remember(genreMemo, genre, () => {
 const albumRanks = new CollationRanks();
 const artistRanks = new CollationRanks();
 
-export function derive(tracks: readonly Track[]): Derived {
+/**
+ * The collections built one track at a time (`add`), then ordered (`finish`):
+ * start-up feeds it in slices of a few ms so a big library never holds the
+ * thread for the whole build. `derive` is the same in one go.
+ */
+export function deriveBuilder(): { add(t: Track): void; finish(): Derived } {
   const albumById = new Map<string, Album>();
   const artistById = new Map<string, Artist>();
   const genreById = new Map<string, Genre>();
@@ -63,7 +68,7 @@ export function derive(tracks: readonly Track[]): Derived {
   const artists: Artist[] = [];
   const genres: Genre[] = [];
 
-  for (const t of tracks) {
+  const add = (t: Track) => {
     if (t.album) {
       const { key, id } = albumOf(t);
       let al = albumById.get(id);
@@ -96,16 +101,25 @@ export function derive(tracks: readonly Track[]): Derived {
       }
       g.tracks.push(t.id);
     }
-  }
+  };
 
-  const col = collator();
-  for (const [al, list] of albumTracks) {
-    if (list.length > 1) list.sort((a, b) => (a.track || 999) - (b.track || 999) || col.compare(a.title, b.title));
-    al.tracks = list.map((t) => t.id);
-  }
-  sortCollated(albums, (a) => a.name, albumRanks);
-  sortCollated(artists, (a) => a.name, artistRanks);
-  // Stable sort keeps first-seen order among genres of the same size.
-  genres.sort((a, b) => b.tracks.length - a.tracks.length);
-  return { albums, artists, genres, albumById, artistById, genreById };
+  const finish = (): Derived => {
+    const col = collator();
+    for (const [al, list] of albumTracks) {
+      if (list.length > 1) list.sort((a, b) => (a.track || 999) - (b.track || 999) || col.compare(a.title, b.title));
+      al.tracks = list.map((t) => t.id);
+    }
+    sortCollated(albums, (a) => a.name, albumRanks);
+    sortCollated(artists, (a) => a.name, artistRanks);
+    // Stable sort keeps first-seen order among genres of the same size.
+    genres.sort((a, b) => b.tracks.length - a.tracks.length);
+    return { albums, artists, genres, albumById, artistById, genreById };
+  };
+  return { add, finish };
+}
+
+export function derive(tracks: readonly Track[]): Derived {
+  const b = deriveBuilder();
+  for (const t of tracks) b.add(t);
+  return b.finish();
 }

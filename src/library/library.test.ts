@@ -71,6 +71,20 @@ describe('derived collections', () => {
 });
 
 describe('search', () => {
+  it('texts built ahead give the same results; texts built across a change are thrown away', async () => {
+    fill(Array.from({ length: 3000 }, (_, i) => track({ title: `Song ${i} ${i % 3 ? 'moon' : 'sun'}`, plays: i % 7 })));
+    const want = A.lib.search('moon 1')!.tracks.map((t) => t.id);
+    A.lib.changed();
+    await A.lib.prepareSearch();
+    expect(A.lib.search('moon 1')!.tracks.map((t) => t.id)).toEqual(want);
+    // A rename during the slices: the next search reads the new title, not the texts built before it.
+    const p = A.lib.prepareSearch();
+    A.lib.tracks[1].title = 'Renamed star';
+    A.lib.changed();
+    await p;
+    expect(A.lib.search('renamed star')!.tracks.map((t) => t.id)).toEqual([A.lib.tracks[1].id]);
+  });
+
   beforeEach(() => {
     fill([
       track({ id: 't1', title: 'Blue Monday', artist: 'New Order', album: 'Power', genre: 'Synth', plays: 1 }),

@@ -6,12 +6,14 @@ import { store } from '../core/store';
 import { coverStyle } from '../core/util';
 import { esc } from '../core/text';
 import { icon } from '../core/icons';
-import { derive as deriveAll } from './derive';
+import { derive as deriveAll, deriveBuilder } from './derive';
 import { MAX_DURATION_SEC, MAX_YEAR } from '../analysis/tags/meta';
+import { inSlices } from '../core/slices';
+import { topBy } from './top';
 import { asImage, isImageBlob } from './enrich/sniff';
 import { sessionOnly } from './scan/ingest';
 import { announce, bindTabs } from './tabs';
-import { search as searchAll, searchIndex, type SearchIndex } from './search';
+import { search as searchAll, searchIndex, searchIndexInSlices, type SearchIndex } from './search';
 import type { Track, Root, Playlist, Derived, SearchResult } from './types';
 import type { LibraryReach, LibraryScan } from './scan/api';
 import type { LibraryEnrich } from './enrich/api';
@@ -43,11 +45,18 @@ export interface Library extends LibraryParts {
   changed(): void;
   get(ids: readonly string[]): Track[];
   derive(): Derived;
+  /**
+   * Builds the derived collections ahead, in slices (start-up, before the
+   * first screen needs them); `sliceMs` is the length of one slice.
+   */
+  prepareDerive(sliceMs?: number): Promise<void>;
   liked(): Track[];
   recent(n?: number): Track[];
   recentlyAdded(n?: number): Track[];
   toggleLike(t: Track): boolean;
   search(q: string): SearchResult | null;
+  /** Builds the search texts ahead, in slices of a few ms; stops when the library changes meanwhile. */
+  prepareSearch(): Promise<void>;
   remove(ids: readonly string[], silent?: boolean): Promise<void>;
   removeRoot(root: Root): Promise<void>;
   clearAll(): Promise<void>;
@@ -69,6 +78,8 @@ export interface Library extends LibraryParts {
 declare module '../core/app' { interface App { lib: Library } }
 
 const SAVE_MS = 800;
+/** Tracks read from the database per page at load. */
+const LOAD_PAGE = 4000;
 
 const TEXT_FIELDS = ['title', 'artist', 'albumArtist', 'album', 'genre', 'artKey', 'path', 'rootId', 'rel', 'name', 'lyrics'] as const;
 const NUM_FIELDS = ['year', 'track', 'duration', 'size', 'added', 'plays', 'last', 'liked'] as const;
@@ -90,6 +101,8 @@ export function createLibrary(): Library {
   // Derived collections and search texts, rebuilt on the first use after a change.
   let cache: Derived | null = null;
   let texts: SearchIndex | null = null;
+  // Counts general changes, so work built ahead knows when it is out of date.
+  let changes = 0;
   const pending = new Set<string>();
   let timer: unknown = null;
   /** When this tab (or one it heard from) last liked or unliked each song, this run. */
@@ -113,11 +126,20 @@ export function createLibrary(): Library {
     scanning: false,
 
     async load() {
-      const [tracks, roots, art] = await Promise.all([
-        A.db.getAll<Track>('tracks'), A.db.getAll<Root>('roots'), A.db.entries<Blob>('art'),
+      // Tracks come in pages, each mended and indexed in its own task.
+      const tracks: Track[] = [];
+      const byId = new Map<string, Track>();
+      const take = (part: Track[]) => {
+        for (const t of part) if (t && typeof t.id === 'string') { tracks.push(repair(t)); byId.set(t.id, t); }
+      };
+      const [, roots, art] = await Promise.all([
+        typeof A.db.getAllInPages === 'function'
+          ? A.db.getAllInPages<Track>('tracks', LOAD_PAGE, (t) => t.id, take)
+          : A.db.getAll<Track>('tracks').then(take),
+        A.db.getAll<Root>('roots'), A.db.entries<Blob>('art'),
       ]);
-      lib.tracks = tracks.filter((t) => t && typeof t.id === 'string').map(repair);
-      lib.byId = new Map(tracks.map((t) => [t.id, t]));
+      lib.tracks = tracks;
+      lib.byId = byId;
       lib.roots = roots;
       for (const u of lib.artUrls.values()) release(u);
       lib.artUrls = new Map();
@@ -155,7 +177,7 @@ export function createLibrary(): Library {
     on(fn) { lib.listeners.add(fn); return () => lib.listeners.delete(fn); },
 
     changed() {
-      cache = null; texts = null;
+      cache = null; texts = null; changes++;
       try { lib.refreshSmart?.(); } catch { }
       for (const fn of [...lib.listeners]) { try { fn(); } catch { } }
     },
@@ -168,11 +190,19 @@ export function createLibrary(): Library {
 
     derive() { return (cache ??= deriveAll(lib.tracks)); },
 
+    async prepareDerive(sliceMs) {
+      if (cache) return;
+      const at = changes, tracks = lib.tracks, n = tracks.length;
+      const same = () => at === changes && lib.tracks === tracks && tracks.length === n;
+      const b = deriveBuilder();
+      if (await inSlices(n, (i) => { b.add(tracks[i]); }, same, sliceMs) && same() && !cache) cache = b.finish();
+    },
+
     liked() { return lib.tracks.filter((t) => t.liked > 0).sort((a, b) => b.liked - a.liked); },
 
-    recent(n = 20) { return lib.tracks.filter((t) => t.last > 0).sort((a, b) => b.last - a.last).slice(0, n); },
+    recent(n = 20) { return topBy(lib.tracks, n, (t) => t.last, (t) => t.last > 0); },
 
-    recentlyAdded(n = 20) { return lib.tracks.slice().sort((a, b) => b.added - a.added).slice(0, n); },
+    recentlyAdded(n = 20) { return topBy(lib.tracks, n, (t) => t.added); },
 
     toggleLike(t) {
       t.liked = t.liked ? 0 : clock.now();
@@ -232,6 +262,8 @@ export function createLibrary(): Library {
     artUrl(t) { return (t?.artKey && lib.artUrls.get(t.artKey)) || ''; },
 
     artFor(item) {
+      // No pictures at all (a library without covers): nothing to look for.
+      if (!lib.artUrls.size) return '';
       for (const x of item?.tracks ?? []) {
         const t = typeof x === 'string' ? lib.byId.get(x) : x;
         const u = lib.artUrl(t);
@@ -259,7 +291,15 @@ export function createLibrary(): Library {
       A.safety?.mirror('playlists');
     },
 
-    _forget() { cache = null; texts = null; },
+    _forget() { cache = null; texts = null; changes++; },
+
+    async prepareSearch() {
+      if (texts && texts.tracks.length === lib.tracks.length) return;
+      const at = changes, tracks = lib.tracks, n = tracks.length;
+      const same = () => at === changes && lib.tracks === tracks && tracks.length === n;
+      const built = await searchIndexInSlices(tracks, lib.derive(), same);
+      if (built && same() && !texts) texts = built;
+    },
     _pending: (id) => pending.has(id),
     _likedAt: likedAt,
   };

@@ -2,6 +2,7 @@
 // The normalised texts are built once per library change (`searchIndex`) so a
 // keystroke only scans strings.
 import { norm } from '../core/text';
+import { inSlices } from '../core/slices';
 import type { Track, Derived, Playlist, SearchResult } from './types';
 
 const matches = (text: string, words: string[]) => {
@@ -11,12 +12,20 @@ const matches = (text: string, words: string[]) => {
 
 export interface SearchIndex { tracks: string[]; titles: string[]; albums: string[] }
 
+const trackText = (t: Track) => norm(`${t.title ?? ''} ${t.artist ?? ''} ${t.album ?? ''} ${t.genre ?? ''}`);
+const titleText = (t: Track) => norm(t.title ?? '');
+const albumText = (a: Derived['albums'][number]) => norm(`${a.name} ${a.artist}`);
+
 export function searchIndex(tracks: readonly Track[], d: Derived): SearchIndex {
-  return {
-    tracks: tracks.map((t) => norm(`${t.title ?? ''} ${t.artist ?? ''} ${t.album ?? ''} ${t.genre ?? ''}`)),
-    titles: tracks.map((t) => norm(t.title ?? '')),
-    albums: d.albums.map((a) => norm(`${a.name} ${a.artist}`)),
-  };
+  return { tracks: tracks.map(trackText), titles: tracks.map(titleText), albums: d.albums.map(albumText) };
+}
+
+/** The same texts built in slices of a few ms (at idle, before the first keystroke needs them); null when given up. */
+export async function searchIndexInSlices(tracks: readonly Track[], d: Derived, alive: () => boolean): Promise<SearchIndex | null> {
+  const out: SearchIndex = { tracks: new Array(tracks.length), titles: new Array(tracks.length), albums: new Array(d.albums.length) };
+  const ok = await inSlices(tracks.length, (i) => { out.tracks[i] = trackText(tracks[i]); out.titles[i] = titleText(tracks[i]); }, alive)
+    && await inSlices(d.albums.length, (i) => { out.albums[i] = albumText(d.albums[i]); }, alive);
+  return ok && alive() ? out : null;
 }
 
 const PLAYS_CAP = 2 ** 20 - 1;

@@ -2,6 +2,7 @@
 // Building it is pure over the library, the history, the saved lyrics and the
 // raw settings; reading the stores is the caller's part.
 import { sig } from './sig';
+import { inSlices } from '../slices';
 import type { Track, Playlist } from '../../library/types';
 import type { HistEntry } from './history';
 
@@ -48,9 +49,32 @@ export interface DocInput {
   settings: Record<string, string>;
 }
 
-export function buildDoc(src: DocInput, label: string, at: number, version: string): BackupDoc {
+/** A song's entry in the document: only songs with likes, plays or edits have one. */
+function songOf(t: Track, s: (t: Track) => string): BackupSong | null {
+  if (!(t.liked > 0 || t.plays > 0 || t.edited)) return null;
+  return {
+    id: t.id, s: s(t), liked: t.liked || 0, plays: t.plays || 0, last: t.last || 0,
+    edit: t.edited ? { at: t.edited, title: t.title, artist: t.artist, album: t.album, genre: t.genre, year: t.year } : null,
+  };
+}
+
+const sigMemo = (sigs: Map<Track, string>) => (t: Track) => { let v = sigs.get(t); if (v === undefined) sigs.set(t, (v = sig(t))); return v; };
+
+/**
+ * The same document with its song list built in slices of a few ms, so the
+ * daily snapshot of a big library never holds the thread for long.
+ */
+export async function buildDocInSlices(src: DocInput, label: string, at: number, version: string): Promise<BackupDoc> {
   const sigs = new Map<Track, string>();
-  const s = (t: Track) => { let v = sigs.get(t); if (v === undefined) sigs.set(t, (v = sig(t))); return v; };
+  const s = sigMemo(sigs);
+  const songs: BackupSong[] = [];
+  await inSlices(src.tracks.length, (i) => { const e = songOf(src.tracks[i], s); if (e) songs.push(e); });
+  return buildDoc(src, label, at, version, { songs, sigs });
+}
+
+export function buildDoc(src: DocInput, label: string, at: number, version: string, pre?: { songs: BackupSong[]; sigs: Map<Track, string> }): BackupDoc {
+  const sigs = pre?.sigs ?? new Map<Track, string>();
+  const s = sigMemo(sigs);
   const { byId } = src;
 
   const playlists: BackupPlaylist[] = src.playlists.map((p) => ({
@@ -61,13 +85,10 @@ export function buildDoc(src: DocInput, label: string, at: number, version: stri
     tracks: p.rules ? [] : p.tracks.flatMap((id) => { const t = byId.get(id); return t ? [{ id, s: s(t) }] : []; }),
   }));
 
-  const tracks: BackupSong[] = [];
-  for (const t of src.tracks) {
-    if (!(t.liked > 0 || t.plays > 0 || t.edited)) continue;
-    tracks.push({
-      id: t.id, s: s(t), liked: t.liked || 0, plays: t.plays || 0, last: t.last || 0,
-      edit: t.edited ? { at: t.edited, title: t.title, artist: t.artist, album: t.album, genre: t.genre, year: t.year } : null,
-    });
+  let tracks = pre?.songs;
+  if (!tracks) {
+    tracks = [];
+    for (const t of src.tracks) { const e = songOf(t, s); if (e) tracks.push(e); }
   }
 
   const history: Array<[string, number, string]> = [];

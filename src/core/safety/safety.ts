@@ -8,7 +8,7 @@ import { store, PREFIX } from '../store';
 import { clock } from '../clock';
 import { log } from '../log';
 import { deskCall } from '../../update/hosts';
-import { buildDoc, NOT_EXPORTED } from './backup';
+import { buildDocInSlices, NOT_EXPORTED } from './backup';
 import { restoreDoc, isBackup } from './restore';
 import { createMirror, createRevs, mirrorKey, mirrorRevKey, revKey, MIRRORED } from './mirror';
 import { toast } from '../toast';
@@ -180,7 +180,7 @@ export function createSafety(): Safety {
     async collect(label = '') {
       const lib = A.lib;
       const lyrics = await readLyrics();
-      return buildDoc({ tracks: lib.tracks, byId: lib.byId, playlists: lib.playlists, hist: readHistory(), lyrics, settings: rawSettings() },
+      return buildDocInSlices({ tracks: lib.tracks, byId: lib.byId, playlists: lib.playlists, hist: readHistory(), lyrics, settings: rawSettings() },
         label, clock.now(), A.VERSION?.name ?? '');
     },
 

@@ -4,7 +4,7 @@ import { A } from '../../core/app';
 import { store } from '../../core/store';
 import { shell, lyr, ui as kit } from './deps';
 import { home } from './home';
-import { search } from './search';
+import { search, watchSearchTexts } from './search';
 import { library, songSort, watchSongOrder } from './library';
 import { album, artist, genre, mix, liked, recent, playlist, notfound } from './collections';
 import { stopProgressive } from './progressive';
@@ -107,4 +107,5 @@ export function installScreens(): void {
   attachHooks();
   watchMixes();
   watchSongOrder();
+  watchSearchTexts();
 }

@@ -7,7 +7,7 @@ import { debounce, idle } from '../../core/util';
 import { addReg, hasAction, hasRoute } from './deps';
 import { albumCard, artistCard, playlistCard, genreTiles } from './cards';
 import { songRows, progressiveGrid } from './progressive';
-import { sortTracks, sortLabel, SONG_SORTS } from './sort';
+import { sortTracks, sortTracksInSlices, sortLabel, SONG_SORTS } from './sort';
 import { welcome } from './welcome';
 import type { Track } from '../../library/types';
 
@@ -50,19 +50,31 @@ function playlistsTab(): string {
 
 /** The library in a text order, kept until the library next changes (numeric orders are cheap). */
 let sorted: { by: string; list: Track[] } | null = null;
-/** Big libraries sort their Songs order ahead, when the page has been idle a while after a change. */
+/**
+ * Big libraries sort their Songs order ahead, when the page has been idle a
+ * while after a change, in slices of a few ms (an older run stops when the
+ * library changes again).
+ */
 const AHEAD_MIN_SONGS = 2000;
 const AHEAD_AFTER_MS = 2000;
+let aheadRun = 0;
 const ahead = debounce(() => {
-  void idle().then(() => {
+  void idle().then(async () => {
     const by = songSort();
-    if (!sorted && (by === 'title' || by === 'artist') && A.lib.tracks.length >= AHEAD_MIN_SONGS) librarySorted(by);
+    const tracks = A.lib.tracks;
+    if (sorted || (by !== 'title' && by !== 'artist') || tracks.length < AHEAD_MIN_SONGS) return;
+    const run = ++aheadRun;
+    const n = tracks.length;
+    const same = () => run === aheadRun && A.lib.tracks === tracks && tracks.length === n;
+    const list = await sortTracksInSlices(tracks, by, same);
+    if (list && same() && !sorted && songSort() === by) sorted = { by, list };
   });
 }, AHEAD_AFTER_MS);
 export function watchSongOrder(): () => void {
   return A.lib.on((ev) => {
     if (ev) return;
     sorted = null;
+    aheadRun++;
     if (A.lib.tracks.length >= AHEAD_MIN_SONGS) ahead();
   });
 }

@@ -3,12 +3,20 @@
 import { A } from '../../core/app';
 import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
+import { debounce, idle } from '../../core/util';
 import { addReg, djOn } from './deps';
 import { albumCard, artistCard, playlistCard, shelf, genreTiles, vibeTiles } from './cards';
 import { songRows } from './progressive';
 import { vibes } from './dj-panel';
 
 export const SEARCH_SONGS = 300;
+
+/** After a change, once the page has been idle a moment, the search texts are built ahead for the first keystroke. */
+const PREPARE_AFTER_MS = 1200;
+const prepare = debounce(() => { void idle().then(() => A.lib.prepareSearch?.()); }, PREPARE_AFTER_MS);
+export function watchSearchTexts(): () => void {
+  return A.lib.on((ev) => { if (!ev && A.lib.tracks.length) prepare(); });
+}
 
 export function decodeQuery(arg: string | undefined): string {
   try { return decodeURIComponent(arg ?? ''); } catch { return arg ?? ''; }

@@ -1,6 +1,6 @@
 // Song orders of the sort menus. Sorting is stable and works on a copy.
 import type { Track } from '../../library/types';
-import { collator, CollationRanks, sortCollated } from '../../core/collate';
+import { collator, CollationRanks, sortCollated, sortInSlices } from '../../core/collate';
 
 export interface SortDef { value: string; label: string }
 
@@ -29,6 +29,14 @@ export function sortTracks(list: readonly Track[], by: string): Track[] {
     case 'energy': return out.sort((a, b) => energy(b) - energy(a));
     default: return out;
   }
+}
+
+/** The text orders built ahead in slices (the same order `sortTracks` gives); numeric orders are cheap enough at once. */
+export async function sortTracksInSlices(list: readonly Track[], by: string, alive: () => boolean): Promise<Track[] | null> {
+  const c = collator();
+  if (by === 'title') return sortInSlices(list, (a, b) => c.compare(a.title, b.title), alive);
+  if (by === 'artist') return sortInSlices(list, (a, b) => c.compare(a.artist, b.artist) || c.compare(a.album, b.album) || (a.track || 0) - (b.track || 0), alive);
+  return sortTracks(list, by);
 }
 
 export const sortLabel = (v: string) => SONG_SORTS.find((s) => s.value === v)?.label ?? 'Default order';
