@@ -264,6 +264,64 @@ describe('songs of the set', () => {
   });
 });
 
+describe('the seams to the player and the talk timing', () => {
+  it('ensure makes at most six picks and announces the queue even when it adds nothing', async () => {
+    rig = djRig(library(40));
+    rig.dj.start({ vibe: 'party' });
+    await settle();
+    let queued = 0;
+    A.player.on('queue', () => { queued++; });
+    A.player.order.length = A.player.pos + 1;
+    rig.dj.ensure(10);
+    expect(rig.ahead()).toBe(6);
+    expect(queued).toBe(1);
+    rig.dj.ensure(2);
+    expect(rig.ahead()).toBe(6);
+    expect(queued).toBe(2);
+  });
+
+  it('hands each song to the talk step with its preparation, prepares on queue changes and 1.5 s after a start, and cancels speech on stop', async () => {
+    let cancelled = 0;
+    rig = djRig(library(40), { ports: { cancelSpeech: () => { cancelled++; } } });
+    const prepared: number[] = [];
+    const steps: Array<[boolean, string, string | null, unknown]> = [];
+    rig.dj.prepare = () => { prepared.push(Date.now()); };
+    rig.dj.talk = (first, t, prev, prep) => { steps.push([first, t.id, prev?.id ?? null, prep]); };
+    rig.dj.start({ vibe: 'party' });
+    await settle();
+    expect(steps).toEqual([[true, A.player.current!.id, null, undefined]]);
+    // Talking about the first song is the talk step's, so nothing is captioned by the DJ itself.
+    expect(rig.said).toEqual([]);
+    const before = prepared.length;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(prepared.length).toBe(before + 1);
+    const next = A.player.peekNext()!;
+    const prep = { id: next, talk: true, line: 'Here we go.' };
+    rig.dj.s!.preps.set(next, prep);
+    const first = A.player.current!.id;
+    await rig.advance();
+    expect(steps[1]).toEqual([false, next, first, prep]);
+    expect(rig.dj.s!.preps.has(next)).toBe(false);
+    // A refill forgets every preparation.
+    rig.dj.s!.preps.set('x', { id: 'x', talk: false });
+    rig.dj.refill();
+    expect(rig.dj.s!.preps.size).toBe(0);
+    rig.dj.stop();
+    expect(cancelled).toBe(1);
+    const n = prepared.length;
+    A.player.emit('queue');
+    expect(prepared.length).toBe(n);
+  });
+
+  it('captions no line when talk is off', async () => {
+    rig = djRig(library(20));
+    rig.dj.start({ vibe: 'party', talk: 'off' });
+    await settle();
+    await rig.advance();
+    expect(rig.said).toEqual([]);
+  });
+});
+
 describe('installing the DJ', () => {
   it('publishes the vocabulary on A, with similar over the library, and the DJ with its tables', async () => {
     rig = djRig(library(12));
