@@ -143,7 +143,8 @@ async function ask(p: DjPorts, prompt: string, maxTokens: number, timeoutMs: num
     return answerText(await r.text());
   } catch (e) {
     // Only the kind of failure is noted: never the request, its headers or the key.
-    log('dj model: ' + ((e as Error)?.name === 'AbortError' ? 'timed out' : 'request failed'));
+    const timedOut = (e as Error)?.name === 'AbortError' || (e as Error)?.message === 'timeout';
+    log('dj model: ' + (timedOut ? 'timed out' : 'request failed'));
     return null;
   }
 }
