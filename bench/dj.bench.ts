@@ -1,6 +1,6 @@
 // The DJ's pick in Chromium over a 50,000-song library with vibe records: one
-// `_pick` (every unplayed song scored, the best eight drawn from) and `ensure`
-// making six picks for the queue. The reference is a plain loop over the same
+// `_pick` (every unplayed song scored, the best eight drawn from), `ensure`
+// making six picks for the queue, and `similar` ranking the library by likeness. The reference is a plain loop over the same
 // songs reading one field of each: the floor of any pass over the library.
 import { withApp, seedAndReload } from './browser';
 import { report } from './lib';
@@ -39,11 +39,13 @@ await withApp(async (page) => {
     let sink = 0;
     const loop = timeIt(() => { for (const t of A.lib.tracks) if (!played.has(t.id)) sink += t.an.energy; }, 15);
     const ensure = timeIt(() => { A.player.order.length = A.player.pos + 1; A.dj.ensure(7); }, 9);
+    const similar = timeIt(() => A.similar(cur, 40), 9);
     const added = A.player.order.length - A.player.pos - 1;
     A.dj.stop();
     A.engine.pause();
-    return { pick, loop, ensure, added, sink };
+    return { pick, loop, ensure, similar, added, sink };
   }, tone);
   report('DJ _pick over the library', `${N} songs`, r.pick, `plain loop over the songs ${r.loop.toFixed(2)} ms (×${(r.pick / r.loop).toFixed(1)})`, 20);
+  report('similar (More like this, song radio)', `40 of ${N} songs`, r.similar, `plain loop over the songs ${r.loop.toFixed(2)} ms (×${(r.similar / r.loop).toFixed(1)})`);
   report('DJ ensure, six picks', `${r.added} picks of ${N}`, r.ensure, `six plain loops ${(6 * r.loop).toFixed(2)} ms (×${(r.ensure / (6 * r.loop)).toFixed(1)})`);
 });
