@@ -161,3 +161,18 @@ describe('journeyCurve', () => {
     expect(Math.max(...st.map((p) => p[1]))).toBeGreaterThan(0.9);
   });
 });
+
+describe('similar over a larger library', () => {
+  it('gives the same ranking as scoring and sorting every song', () => {
+    const r = (() => { let s = 11; return () => ((s = (s * 16807) % 2147483647) / 2147483647); })();
+    const lib = Array.from({ length: 600 }, (_, i) => make({
+      id: 'L' + i, artist: 'A' + (i % 9), album: 'Al' + (i % 13), genre: ['Rock', 'rock', 'Jazz', ''][i % 4], year: 1970 + (i % 40),
+      an: i % 6 ? an(r(), 60 + Math.floor(r() * 120)) : undefined,
+    }));
+    const me = lib[5];
+    // With no jitter the ranking is fixed: compare with a full sort of the same scores.
+    const all = similar(me, lib, 10_000, () => 0);
+    expect(all).toHaveLength(599);
+    for (const n of [0, 1, 7, 40, 599]) expect(similar(me, lib, n, () => 0).map((t) => t.id)).toEqual(all.slice(0, n).map((t) => t.id));
+  });
+});

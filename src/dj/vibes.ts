@@ -281,9 +281,11 @@ export function scoreWith(t: Track, v: Vibe, forced: ReadonlySet<string> | null 
  * album, genre, era, energy and tempo, plus a little jitter so repeated asks vary.
  */
 export function similar(t: Track, library: readonly Track[], count = 25, rnd: () => number = Math.random): Track[] {
+  const want = Math.max(0, Math.floor(count));
   const ta = facts(t);
   const tg = t.genre ? genreKey(t) : '';
-  const scored: Array<{ t: Track; s: number }> = [];
+  // The best `want` so far, highest first: a library is ranked without sorting all of it.
+  const top: Array<{ t: Track; s: number }> = [];
   for (const o of library) {
     if (o.id === t.id) continue;
     let s = rnd() * 0.08;
@@ -296,10 +298,13 @@ export function similar(t: Track, library: readonly Track[], count = 25, rnd: ()
       if (num(ta.energy) && num(oa.energy)) s += 0.35 * (1 - Math.min(1, Math.abs(ta.energy - oa.energy) / 0.4));
       if (num(ta.tempo) && num(oa.tempo) && ta.tempo && oa.tempo) s += 0.15 * (1 - Math.min(1, Math.abs(ta.tempo - oa.tempo) / 40));
     }
-    scored.push({ t: o, s });
+    if (top.length === want && (want === 0 || s <= top[want - 1].s)) continue;
+    let lo = 0, hi = top.length;
+    while (lo < hi) { const mid = (lo + hi) >> 1; if (top[mid].s >= s) lo = mid + 1; else hi = mid; }
+    top.splice(lo, 0, { t: o, s });
+    if (top.length > want) top.pop();
   }
-  scored.sort((a, b) => b.s - a.s);
-  return scored.slice(0, Math.max(0, count)).map((x) => x.t);
+  return top.map((x) => x.t);
 }
 
 /** The journey's energy level at progress p for a vibe, before bias and clamping. */
