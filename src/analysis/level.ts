@@ -14,8 +14,8 @@
 //     (counted only when the bass part is there);
 //   - a wide, gentle prior: −log2(tempo ÷ 120)², one octave from 120 costs 1;
 //   - the scan's own winner keeps a head start of 1, so only clear evidence
-//     moves it; and half of it is never taken when the halfway points carry
-//     90 % of the beats' flux (the pulse really is that fast).
+//     moves it; and no level is taken, the winner included, whose halfway or
+//     third points carry 90 % of its beats' flux: the pulse is faster there.
 // Strictly greater wins, the scan's winner first, then ×½, ×2, ×⅔, ×3⁄2.
 import { at } from './num';
 
@@ -28,7 +28,7 @@ const W_BASS = 0.5;
 const W_TREBLE = 1.5;
 const PRIOR_CENTRE = 120;
 const KEEP = 1;
-/** A half level is not taken when its halfway points carry this share of its beats' flux. */
+/** A grid whose halfway or third points carry this share of its beats' flux is slower than the pulse. */
 const MID_MAX = 0.9;
 
 /** The four curves the level choice reads, each scaled to unit RMS. */
@@ -53,18 +53,37 @@ export function levelCurves(flux: Float32Array, onset: Float32Array, low: Float3
   return { flux: unit(flux), onset: unit(onset), low: unit(low), high: unit(high) };
 }
 
-/** Mean of `c` on the grid of period `p` frames at its best half-frame phase, and halfway between. */
-function onBeat(c: Float32Array, p: number, out: { on: number; mid: number }): void {
+/** What a grid of period `p` frames finds in a curve at its best half-frame phase. */
+interface Grid {
+  /** mean on the grid */
+  on: number;
+  /** mean halfway between its points */
+  mid: number;
+  /** the larger of the means a third and two thirds of the way */
+  third: number;
+}
+
+const grid = (): Grid => ({ on: 0, mid: 0, third: 0 });
+
+function meanAt(c: Float32Array, from: number, p: number): number {
+  let s = 0, k = 0;
+  for (let x = from; x + 1 < c.length; x += p) { s += at(c, x); k++; }
+  return k ? s / k : 0;
+}
+
+function onBeat(c: Float32Array, p: number, out: Grid): void {
   let best = -Infinity, phase = 0;
   for (let ph = 0; ph < p; ph += 0.5) {
-    let s = 0, k = 0;
-    for (let x = ph; x + 1 < c.length; x += p) { s += at(c, x); k++; }
-    if (k && s / k > best) { best = s / k; phase = ph; }
+    const m = meanAt(c, ph, p);
+    if (m > best) { best = m; phase = ph; }
   }
-  let s = 0, k = 0;
-  for (let x = phase + p / 2; x + 1 < c.length; x += p) { s += at(c, x); k++; }
-  out.on = best; out.mid = k ? s / k : 0;
+  out.on = best;
+  out.mid = meanAt(c, phase + p / 2, p);
+  out.third = Math.max(meanAt(c, phase + p / 3, p), meanAt(c, phase + (2 * p) / 3, p));
 }
+
+/** The grid's halfway or third points are as strong as its beats: the pulse is faster than it. */
+const tooSlow = (g: Grid) => g.mid >= MID_MAX * g.on || g.third >= MID_MAX * g.on;
 
 /**
  * Kick–snare alternation at a beat of `p` frames: over periods of two beats,
@@ -89,15 +108,18 @@ function backbeat(low: Float32Array, high: Float32Array, p: number): number {
   return score;
 }
 
-/** Evidence for a beat at `bpm`: on-beat strength, backbeat and the prior; null for a slower level whose halfway points are as strong as its beats. */
+/**
+ * Evidence for a beat at `bpm`: on-beat strength, backbeat and the prior; null
+ * for a slower level than the scan's whose halfway or third points are as
+ * strong as its beats (it would leave the faster pulse unexplained: a click
+ * track at 175 BPM is not at 87.5, a punk song at 180 not at 120).
+ */
 export function levelScore(cv: LevelCurves, fps: number, bpm: number, slower = false): number | null {
   const p = (60 / bpm) * fps;
-  const f = { on: 0, mid: 0 }, e = { on: 0, mid: 0 };
+  const f = grid(), e = grid();
   onBeat(cv.flux, p, f);
   onBeat(cv.onset, p, e);
-  // Halving a pulse whose halfway points are as strong as its beats would leave
-  // half the onsets unexplained: a click track at 175 BPM is not at 87.5.
-  if (slower && f.mid >= MID_MAX * f.on) return null;
+  if (slower && tooSlow(f)) return null;
   return W_ON * (f.on + e.on) + backbeat(cv.low, cv.high, p) - Math.log2(bpm / PRIOR_CENTRE) ** 2;
 }
 
@@ -107,14 +129,14 @@ export function levelScore(cv: LevelCurves, fps: number, bpm: number, slower = f
  * the song's autocorrelation as the scan's winner was.
  */
 export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (bpm: number) => number): number {
-  // A winner whose halfway points are as strong as its beats is half the pulse
-  // (a click track at 200 BPM with every third click accented reads 100): its
-  // double stands in for it.
-  if (2 * c0 <= LEVEL_HI) {
-    const f = { on: 0, mid: 0 };
-    onBeat(cv.flux, (60 / c0) * fps, f);
-    if (f.mid >= MID_MAX * f.on) c0 = refine(2 * c0);
-  }
+  // A winner whose third points are as strong as its beats is two thirds of
+  // the pulse (a kick every beat and a half reads 120 in a song at 180); one
+  // whose halfway points are is half of it (a click track at 200 BPM with
+  // every third click accented reads 100). The faster level stands in for it.
+  const f = grid();
+  onBeat(cv.flux, (60 / c0) * fps, f);
+  if (f.third >= MID_MAX * f.on && 1.5 * c0 <= LEVEL_HI) c0 = refine(1.5 * c0);
+  else if (f.mid >= MID_MAX * f.on && 2 * c0 <= LEVEL_HI) c0 = refine(2 * c0);
   let best = -Infinity, bpm = c0;
   for (const r of RATIOS) {
     const t0 = c0 * r;
