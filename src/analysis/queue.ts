@@ -2,7 +2,7 @@
 // still need analysis one at a time, in a random order among the first few,
 // pausing between songs (longer while music plays) and waiting while tags are
 // read. Results are stored on the Track and saved with the library's batch.
-import { A } from '../core/app';
+import { A, mods } from '../core/app';
 import { store } from '../core/store';
 import { djEnabled } from '../core/settings';
 import { sleep } from '../core/util';
@@ -70,7 +70,7 @@ export const isPending = (t: Track) => !t.anFail && (!t.an || (!hasMix(t) && !t.
 
 // The DJ and the engine come later or may be absent.
 const djOn = () => djEnabled();
-const playing = () => !!(A as unknown as { engine?: { playing?: boolean } }).engine?.playing;
+const playing = () => !!mods.engine?.playing;
 
 export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread } = {}): Analysis {
   const thread = opts.thread ?? createThread();

@@ -27,10 +27,10 @@ interface ShellPort {
 const shell = (): ShellPort | undefined => mods.shell;
 
 export const ports = {
-  lib: (): LibPort | undefined => (A as unknown as { lib?: LibPort }).lib,
-  player: (): Player | undefined => (A as unknown as { player?: Player }).player,
+  lib: (): LibPort | undefined => mods.lib,
+  player: (): Player | undefined => mods.player,
   cover: (t: Track, cls = ''): string => {
-    const ui = (A as unknown as { ui?: { cover?(t: Track, cls?: string): string } }).ui;
+    const ui: { cover?(t: Track, cls?: string): string } | undefined = mods.ui;
     return typeof ui?.cover === 'function' ? ui.cover(t, cls) : '<div class="cover"></div>';
   },
   /** Redraws the current screen softly (keeping its scroll position). */

@@ -2,7 +2,7 @@
 // drives, the player it hands transitions to, the DJ's running set, the
 // analysis it runs on demand and the library that owns the Track records.
 // Each is looked up on `A` when asked; an absent module answers "nothing".
-import { A } from '../../core/app';
+import { mods } from '../../core/app';
 import type { Track } from '../../library/types';
 import type { ByteSource } from '../../analysis/tags/types';
 import type { VibeRecord } from '../../analysis/vibe';
@@ -68,18 +68,15 @@ export interface MixerPorts {
   doc(): Document | undefined;
 }
 
-type Loose = Partial<Record<'engine' | 'player' | 'dj' | 'analysis' | 'lib', unknown>>;
-const M = () => A as unknown as Loose;
-
 export const realPorts: MixerPorts = {
-  engine: () => M().engine as MixEngine | undefined,
-  player: () => M().player as MixPlayer | undefined,
-  dj: () => M().dj as MixDj | undefined,
+  engine: () => mods.engine,
+  player: () => mods.player,
+  dj: () => mods.dj,
   analyze: (src) => {
-    const q = M().analysis as { analyze?: (s: ByteSource) => Promise<VibeRecord | null> } | undefined;
+    const q: { analyze?: (s: ByteSource) => Promise<VibeRecord | null> } | undefined = mods.analysis;
     return q?.analyze ? q.analyze(src) : Promise.reject(new Error('no analysis'));
   },
-  lib: () => M().lib as MixLibrary | undefined,
+  lib: () => mods.lib,
   doc: () => (globalThis as { document?: Document }).document,
 };
 

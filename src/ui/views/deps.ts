@@ -1,7 +1,7 @@
 // How the screens reach the modules around them. The player, the UI kit, the
 // shell, the DJ and the lyrics module are looked up when needed and may be
 // absent; every caller copes with undefined.
-import { A } from '../../core/app';
+import { A, mods } from '../../core/app';
 import { djEnabled } from '../../core/settings';
 import type { Player } from '../../playback/player/player';
 import type { Engine } from '../../playback/engine/types';
@@ -16,7 +16,7 @@ export interface PlayList { ids: string[]; meta: Ctx }
 
 /** The modules below the screens are registered before them, but tests may build a screen alone. */
 interface Around { player?: Player; engine?: Engine; ui?: Kit; shell?: Shell }
-const around = () => A as unknown as Around;
+const around = (): Around => mods;
 
 export const player = (): Player | undefined => around().player;
 export const engine = (): Engine | undefined => around().engine;
