@@ -16,9 +16,9 @@ export default tseslint.config(
     },
   },
   {
-    // The application's code names its types; tests may still stub loosely.
+    // The application's code and the tests beside it name their types; stand-ins for
+    // modules come typed from tests/fakes (plug, patch and the module fakes).
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {

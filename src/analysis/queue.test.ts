@@ -10,6 +10,7 @@ import { createThread } from './thread';
 import { MIX_VERSION } from './mix';
 import { clickTrack, silence } from '../../tests/fakes/signals';
 import type { TrackOver } from '../../tests/fakes/songs';
+import { patch, plug } from '../../tests/fakes/app';
 
 let n = 0;
 const mk = (p: TrackOver = {}): Track => {
@@ -35,21 +36,21 @@ function library(tracks: Track[]) {
   A.lib.tracks = tracks;
   A.lib.byId = new Map(tracks.map((t) => [t.id, t]));
   A.lib.touch = (t) => { touched.push(t.id); };
-  (A.lib as any).sourceFor = (t: Track): ByteSource => ({
+  patch(A.lib, { sourceFor: (t: Track): ByteSource => ({
     size: t.size, name: t.name,
     slice: async (start, end) => {
       reads.push({ id: t.id, start, end });
       // The bytes carry the track id so the fake decoder knows what it holds.
       return new TextEncoder().encode(t.id);
     },
-  });
+  }) });
 }
 
 beforeEach(() => {
   store._use(memoryKV());
   reads = []; sleeps = []; touched = [];
   decoded = new Map();
-  (A as any).engine = undefined;
+  plug('engine', undefined);
   // Sleeps are recorded and pass at once.
   restoreClock = useClock({ after: (ms, fn) => { sleeps.push(ms); return setTimeout(fn, 0); } });
   const decode = async (b: Uint8Array) => (decoded.get(new TextDecoder().decode(b)) ?? (() => silence(5)))();
@@ -149,7 +150,7 @@ describe('analysis queue', () => {
 
   it('pauses 120 ms between songs, 450 ms while music plays, and waits while tags are read', async () => {
     library([mk(), mk()]);
-    (A.lib as any).enriching = { done: 0, total: 5 };
+    patch(A.lib, { enriching: { done: 0, total: 5 } });
     let looks = 0;
     const origAfter = sleeps;
     // Tag reading ends after three looks.
@@ -157,12 +158,12 @@ describe('analysis queue', () => {
     restoreClock = useClock({
       after: (ms, fn) => {
         origAfter.push(ms);
-        if (ms === TAGS_WAIT_MS && ++looks === 3) (A.lib as any).enriching = null;
+        if (ms === TAGS_WAIT_MS && ++looks === 3) patch(A.lib, { enriching: null });
         return setTimeout(fn, 0);
       },
     });
-    (A as any).engine = { playing: true };
-    decoded.set(A.lib.tracks[1].id, () => { (A as any).engine.playing = false; return silence(5); });
+    plug('engine', { playing: true });
+    decoded.set(A.lib.tracks[1].id, () => { patch(A.engine, { playing: false }); return silence(5); });
     vi.spyOn(Math, 'random').mockReturnValue(0.99);
     await q.start();
     // Three waits for the tags, then the second song (the random pick among 2) while
@@ -172,7 +173,7 @@ describe('analysis queue', () => {
 
   it('paces at 450 ms while a song plays', async () => {
     library([mk(), mk()]);
-    (A as any).engine = { playing: true };
+    plug('engine', { playing: true });
     await q.start();
     expect(sleeps).toEqual([PAUSE_PLAYING_MS, PAUSE_PLAYING_MS]);
   });
@@ -195,8 +196,8 @@ describe('analysis queue', () => {
     const short = mk();
     const shortWithOld = mk({ an: { energy: 0.3, mix: null } });
     library([unreadable, undecodable, short, shortWithOld]);
-    const src = (A.lib as any).sourceFor;
-    (A.lib as any).sourceFor = (t: Track) => { if (t === unreadable) throw new Error('File missing'); return src(t); };
+    const src = A.lib.sourceFor;
+    patch(A.lib, { sourceFor: (t: Track) => { if (t === unreadable) throw new Error('File missing'); return src(t); } });
     decoded.set(undecodable.id, () => { throw new Error('Unable to decode audio data'); });
     decoded.set(short.id, () => silence(3));
     decoded.set(shortWithOld.id, () => silence(3));
@@ -209,8 +210,8 @@ describe('analysis queue', () => {
   });
 
   it('a browser file without read permission is marked failed at once: not read, not saved, no pause', async () => {
-    const denied = mk({ kind: 'handle', handle: { queryPermission: async () => 'prompt' } as any });
-    const granted = mk({ kind: 'handle', handle: { queryPermission: async () => 'granted' } as any });
+    const denied = mk({ kind: 'handle', handle: { queryPermission: async () => 'prompt' } as unknown as FileSystemFileHandle });
+    const granted = mk({ kind: 'handle', handle: { queryPermission: async () => 'granted' } as unknown as FileSystemFileHandle });
     library([denied, granted]);
     await q.start();
     expect(denied.anFail).toBe(true);

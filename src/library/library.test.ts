@@ -8,6 +8,7 @@ import { createLibrary } from './library';
 import { albumIdOf, artistIdOf } from './derive';
 import type { Track } from './types';
 import { trackMaker } from '../../tests/fakes/songs';
+import type { StoredRecord } from '../../tests/fakes/app';
 
 const track = trackMaker({ duration: 180 });
 
@@ -177,7 +178,7 @@ describe('saving, likes and removal', () => {
     await A.lib.removeRoot(A.lib.roots.find((r) => r.id === 'r1')!);
     expect(A.lib.tracks.map((t) => t.id)).toEqual(['tc']);
     expect(A.lib.playlists[0].tracks).toEqual(['tc']);
-    expect(store.get('playlists', [] as any[])[0].tracks).toEqual(['tc']);
+    expect(store.get<StoredRecord[]>('playlists', [])[0].tracks).toEqual(['tc']);
     expect(await A.db.keys('tracks')).toEqual(['tc']);
     expect(await A.db.keys('files')).toEqual(['tc']);
     expect(await A.db.keys('roots')).toEqual(['r2']);

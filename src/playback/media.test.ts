@@ -2,10 +2,11 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { A } from '../core/app';
 import { store, memoryKV } from '../core/store';
 import { createLibrary } from '../library/library';
-import { createFakeEngine, type FakeEngine } from '../../tests/fakes/fake-engine';
+import { createFakeEngine, plugEngine, type FakeEngine } from '../../tests/fakes/fake-engine';
 import { createPlayer, type Player } from './player/player';
 import { mediaMetadata } from './media';
 import type { Track } from '../library/types';
+import { patch, plug } from '../../tests/fakes/app';
 
 vi.mock('../core/toast', () => ({ toast: vi.fn() }));
 
@@ -17,12 +18,12 @@ const mk = (id: string, album = ''): Track => ({
 
 /** The platform's media session: it knows only some actions, like real ones. */
 function fakeSession(unsupported: string[]) {
-  const handlers = new Map<string, (d?: any) => void>();
+  const handlers = new Map<string, (d?: { seekTime?: number | null }) => void>();
   return {
     handlers,
     playbackState: 'none',
-    metadata: null as any,
-    setActionHandler(action: string, fn: (d?: any) => void) {
+    metadata: null as { title?: string; artist?: string; album?: string; artwork?: unknown[] } | null,
+    setActionHandler(action: string, fn: (d?: { seekTime?: number | null }) => void) {
       if (unsupported.includes(action)) throw new TypeError(`The provided value '${action}' is not a valid enum value`);
       handlers.set(action, fn);
     },
@@ -36,18 +37,18 @@ let ms: ReturnType<typeof fakeSession>;
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
   store._use(memoryKV());
-  A.db = { putMany: async () => {}, delMany: async () => {} } as any;
+  plug('db', { putMany: async () => {}, delMany: async () => {} });
   A.lib = createLibrary();
   const tracks = [mk('a', 'Blue'), mk('b')];
   A.lib.tracks = tracks;
   A.lib.byId = new Map(tracks.map((t) => [t.id, t]));
   A.lib.artUrls.set('k', 'blob:cover');
-  (A.lib as any).urlFor = (t: Track) => `mem:${t.id}`;
+  patch(A.lib, { urlFor: (t: Track) => `mem:${t.id}` });
   ms = fakeSession(['seekbackward']);
   vi.stubGlobal('navigator', { mediaSession: ms });
   vi.stubGlobal('MediaMetadata', class { constructor(init: unknown) { Object.assign(this, init); } });
   e = createFakeEngine();
-  (A as any).engine = e;
+  plugEngine(e);
   p = createPlayer();
 });
 afterEach(() => { e.dispose(); vi.unstubAllGlobals(); vi.useRealTimers(); });
@@ -68,8 +69,8 @@ describe('system media controls', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(p.current?.id).toBe('b');
     expect(ms.metadata).toEqual(mediaMetadata(A.lib.byId.get('b')!, ''));
-    expect(ms.metadata.album).toBe('Ovelta');
-    expect(ms.metadata.artwork).toEqual([]);
+    expect(ms.metadata?.album).toBe('Ovelta');
+    expect(ms.metadata?.artwork).toEqual([]);
   });
 
   it('seeks the engine, and play on a restored song loads it at its position', async () => {

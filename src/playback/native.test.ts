@@ -2,11 +2,12 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { A } from '../core/app';
 import { store, memoryKV } from '../core/store';
 import { createLibrary } from '../library/library';
-import { createFakeEngine, type FakeEngine } from '../../tests/fakes/fake-engine';
+import { createFakeEngine, plugEngine, type FakeEngine } from '../../tests/fakes/fake-engine';
 import { createPlayer, type Player } from './player/player';
 import { createNative, type Native, type NotificationPayload } from './native';
 import { waitHttp, waitFolder, waitMic } from '../update/hosts/slots';
 import type { Track } from '../library/types';
+import { globals, patch, plug } from '../../tests/fakes/app';
 
 vi.mock('../core/toast', () => ({ toast: vi.fn() }));
 
@@ -27,7 +28,7 @@ function fakeHost(overrides: Record<string, unknown> = {}) {
     status: vi.fn(() => '{"permission":true,"enabled":false}'),
     ...overrides,
   };
-  (globalThis as any).OveltaAndroid = host;
+  globals.OveltaAndroid = host;
   return host;
 }
 
@@ -43,9 +44,9 @@ function setup(settings: Record<string, unknown> = {}, native = true) {
   const tracks = [mk('a', 180, 'First LP'), mk('b', 200), mk('c', 220)];
   A.lib.tracks = tracks;
   A.lib.byId = new Map(tracks.map((t) => [t.id, t]));
-  (A.lib as any).urlFor = (t: Track) => `mem:${t.id}`;
+  patch(A.lib, { urlFor: (t: Track) => `mem:${t.id}` });
   e = createFakeEngine();
-  (A as any).engine = e;
+  plugEngine(e);
   p = createPlayer();
   A.player = p;
   A.isNative = native;
@@ -61,12 +62,12 @@ const pics = () => host.updates.map((u) => ('art' in u ? { art: u.art, clearArt:
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
-  A.db = { putMany: async () => {}, delMany: async () => {} } as any;
+  plug('db', { putMany: async () => {}, delMany: async () => {} });
 });
 afterEach(() => {
   n?._stop();
   e?.dispose();
-  delete (globalThis as any).OveltaAndroid;
+  delete globals.OveltaAndroid;
   A.isNative = false;
   vi.useRealTimers();
 });
@@ -178,7 +179,7 @@ describe('notification permission', () => {
     n._stop();
     e.dispose();
     e = createFakeEngine();
-    (A as any).engine = e;
+    plugEngine(e);
     p = createPlayer();
     A.player = p;
     host = fakeHost();
@@ -218,11 +219,11 @@ describe('host calls and commands', () => {
     A.nativeCmd('play');
     expect(e.ops('resumePlay').length).toBe(1);
     const done = vi.fn();
-    (A as any).speech = { speaking: true, _native: done };
+    plug('speech', { speaking: true, _native: done });
     A.nativeCmd('ttsdone');
     expect(done).toHaveBeenCalledWith(true);
-    expect((A as any).speech).toEqual({ speaking: false, _native: null });
-    delete (A as any).speech;
+    expect(A.speech).toEqual({ speaking: false, _native: null });
+    plug('speech', undefined);
   });
 
   it('settles the waiting answers and drops the ones nobody waits for', async () => {

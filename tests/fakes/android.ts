@@ -84,3 +84,7 @@ export function removeAndroidFake(g: any = globalThis): void {
   delete g.OveltaAndroid;
   delete g.__android;
 }
+
+/** What the fake keeps on `globalThis.__android`, typed for tests that change it. */
+export interface AndroidFakeState { cfg: Required<AndroidFakeConfig>; calls: unknown[][] }
+export const androidState = (): AndroidFakeState => (globalThis as unknown as { __android: AndroidFakeState }).__android;

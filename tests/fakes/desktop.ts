@@ -91,3 +91,12 @@ export function removeDesktopFake(g: any = globalThis): void {
   delete g.desktop;
   delete g.__desktop;
 }
+
+/** What the fake keeps on `globalThis.__desktop`, typed for tests that change it. */
+export interface DesktopFakeState {
+  cfg: DesktopFakeConfig & { listings: Record<string, DesktopFakeFile[] | string> };
+  calls: unknown[][];
+  adopted: unknown[];
+  secrets: Record<string, string>;
+}
+export const desktopState = (): DesktopFakeState => (globalThis as unknown as { __desktop: DesktopFakeState }).__desktop;

@@ -3,6 +3,7 @@
 // engine's events, and a log of every call. Nothing makes sound. Songs named in
 // `failing` reject their load; `refuse` makes every start fail like a browser
 // without a user gesture.
+import { A } from '../../src/core/app';
 import { Emitter } from '../../src/core/emitter';
 import { clock } from '../../src/core/clock';
 import type { Track } from '../../src/library/types';
@@ -173,4 +174,12 @@ export function createFakeEngine(): FakeEngine {
     ev.emit('tick', undefined);
   });
   return f;
+}
+
+/**
+ * Puts the fake on `A` as the engine. It stands in for what the player and the
+ * displays ask of the engine (`PlayerEngine`), not the whole of it.
+ */
+export function plugEngine(e: FakeEngine): void {
+  (A as unknown as { engine: FakeEngine }).engine = e;
 }

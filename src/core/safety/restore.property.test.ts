@@ -1,7 +1,7 @@
 // Random backup documents merged into random libraries: whatever the document
 // holds, nothing the library had is removed or lowered.
 import { describe, it, expect, beforeEach } from 'vitest';
-import { setupApp, loadTracks } from '../../../tests/fakes/app';
+import { setupApp, loadTracks, type StoredRecord, plug } from '../../../tests/fakes/app';
 import { song, seeded } from '../../../tests/fakes/songs';
 import { A } from '../app';
 import { store } from '../store';
@@ -62,7 +62,7 @@ function randomDoc(r: R, lib: Track[]): unknown {
       tracks: maybe(() => Array.from({ length: int(r, 6) }, () => randomRef(r, lib))),
     })))),
     tracks: maybe(() => Array.from({ length: int(r, 10) }, () => maybe(() => {
-      const ref = randomRef(r, lib) as any;
+      const ref = randomRef(r, lib) as { id?: string; s?: string } | null | undefined;
       return {
         id: ref?.id, s: ref?.s ?? ref, liked: maybe(() => pickOf(r, [int(r, 2000), 1e308])), plays: maybe(() => pickOf(r, [int(r, 10), 1e308, 2 ** 53])), last: maybe(() => pickOf(r, [int(r, 3000), 1e308])),
         edit: r() < 0.3 ? maybe(() => ({ at: int(r, 400), title: maybe(() => 'Edited'), artist: 'E', album: 'A', genre: 'G', year: maybe(() => pickOf(r, [1990, 1e308, 99999])) })) : null,
@@ -108,7 +108,7 @@ describe('restore only adds', () => {
         const p = A.lib.newPlaylist(pickOf(r, ['Mine', 'Road', 'Gym']), lib.filter(() => r() < 0.3).map((t) => t.id), r() < 0.3 ? { match: 'all', conds: [], sort: 'random', limit: 10, seed: 's' } : null);
         if (i === 0) p.id = 'p1';
       }
-      (A as any).player = { hist: lib.filter(() => r() < 0.5).map((t, i) => [t.id, 10 * i]) };
+      plug('player', { hist: lib.filter(() => r() < 0.5).map((t, i) => [t.id, 10 * i]) });
       await A.db.put('kv', 'mine', 'lrc:' + a.id);
       store.set('savedLines', [{ id: a.id, s: sig(a), text: 'keep me', t: -1, at: 1 }]);
       const before = capture();
@@ -137,7 +137,7 @@ describe('restore only adds', () => {
       const times = readHistory().map((e) => e[1]);
       expect(times).toEqual(times.slice().sort((x, y) => x - y));
       expect(await A.db.get('kv', 'lrc:' + a.id)).toBeTypeOf('string');
-      expect(store.get<any[]>('savedLines', []).some((l) => l.text === 'keep me')).toBe(true);
+      expect(store.get<StoredRecord[]>('savedLines', []).some((l) => l.text === 'keep me')).toBe(true);
       expect(A.lib.tracks).toHaveLength(lib.length);
       // Only settings a person can set come back, each within its range.
       expect(store.raw('coverApi'), `round ${round}`).toBeNull();

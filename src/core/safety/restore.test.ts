@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { setupApp, loadTracks } from '../../../tests/fakes/app';
+import { setupApp, loadTracks, type StoredRecord, plug } from '../../../tests/fakes/app';
 import { song } from '../../../tests/fakes/songs';
 import { A } from '../app';
 import { store } from '../store';
@@ -22,7 +22,7 @@ afterEach(() => restoreClock());
 
 /** The history as a player holding it would have it. */
 function setHist(h: Array<[string, number]>): void {
-  (A as any).player = { hist: h.slice() };
+  plug('player', { hist: h.slice() });
   store.set('history', h);
 }
 
@@ -154,7 +154,7 @@ describe('restore', () => {
     expect(store.get('aiKey', '')).toBe('sk-local');
     expect(store.get('session', null)).toBeNull();
     expect(store.get('blur', 26)).toBe(26);
-    expect(store.get<any[]>('savedLines', []).map((l) => l.text)).toEqual(['theirs', 'mine']);
+    expect(store.get<StoredRecord[]>('savedLines', []).map((l) => l.text)).toEqual(['theirs', 'mine']);
   });
 
   it.each([

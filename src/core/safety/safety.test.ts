@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { setupApp, loadTracks } from '../../../tests/fakes/app';
+import { setupApp, loadTracks, type StoredRecord, plug } from '../../../tests/fakes/app';
 import { song } from '../../../tests/fakes/songs';
 import { A } from '../app';
 import { store, memoryKV } from '../store';
@@ -12,7 +12,7 @@ vi.mock('../toast', () => ({ toast: (m: string) => void toasts.push(m) }));
 
 let now = 1_718_000_000_000;
 let restoreClock: () => void;
-const g = globalThis as any;
+const g = globalThis as unknown as { desktop?: Record<string, unknown> };
 
 beforeEach(() => {
   setupApp();
@@ -61,9 +61,9 @@ describe('recovery from the database mirror', () => {
   it('a wiped settings store gets playlists, saved lines and history back', async () => {
     const [a] = await loadTracks([song()]);
     A.lib.newPlaylist('Precious', [a.id]);
-    (A as any).player = { hist: [[a.id, 5]] };
+    plug('player', { hist: [[a.id, 5]] });
     store.set('history', [[a.id, 5]]);
-    A.safety.mirror('history', (A as any).player.hist);
+    A.safety.mirror('history', A.player.hist);
     store.set('savedLines', [{ id: a.id, s: 'x', text: 'line', t: 1, at: 1 }]);
     A.safety.mirror('savedLines');
     await A.safety.flushMirrors();
@@ -72,15 +72,15 @@ describe('recovery from the database mirror', () => {
     const db = A.db;
     store._use(memoryKV());
     setupAppKeepingDb(db);
-    (A as any).player = { hist: [] };
+    plug('player', { hist: [] });
     expect(A.lib.playlists).toEqual([]);
     await A.lib.load();
     const heard = vi.fn();
     A.lib.on(heard);
     expect(await A.safety.recover()).toEqual(['playlists', 'savedLines', 'history']);
     expect(A.lib.playlists.map((p) => p.name)).toEqual(['Precious']);
-    expect(store.get<any[]>('playlists', [])[0].tracks).toEqual([a.id]);
-    expect(store.get<any[]>('savedLines', [])[0].text).toBe('line');
+    expect(store.get<StoredRecord[]>('playlists', [])[0].tracks).toEqual([a.id]);
+    expect(store.get<StoredRecord[]>('savedLines', [])[0].text).toBe('line');
     expect(readHistory()).toEqual([[a.id, 5]]);
     expect(store.get('history', [])).toEqual([[a.id, 5]]);
     expect(heard).toHaveBeenCalled();
@@ -121,7 +121,7 @@ describe('revisions: recovery takes the newer copy', () => {
     await A.safety.flushMirrors();
     expect(await restart(A.db, committed)).toEqual(['playlists']);
     expect(names()).toEqual(['Fresh:1', 'Keep:6']);
-    expect(store.get<any[]>('playlists', []).length).toBe(2);
+    expect(store.get<StoredRecord[]>('playlists', []).length).toBe(2);
   });
 
   it('the database copy trails its setting: the setting stays and the copy is brought up', async () => {
@@ -271,7 +271,7 @@ describe('import', () => {
   it.each(bad)('%s: a clear failure or a merge that only adds; no crash, no lost playlist', async (_what, text, failure) => {
     const [a] = await loadTracks([song({ plays: 3, liked: 7 })]);
     const mine = A.lib.newPlaylist('Mine', [a.id]);
-    (A as any).player = { hist: [[a.id, 1]] };
+    plug('player', { hist: [[a.id, 1]] });
     const ok = await A.safety.importFile(file(text));
     if (failure) {
       expect(ok).toBe(false);

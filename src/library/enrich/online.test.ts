@@ -51,7 +51,7 @@ describe('which answer is a hit', () => {
     ['nothing by another artist', [{ trackName: 'Hey Jude', collectionName: 'Past Masters', artistName: 'Wilson Pickett' }], null],
     ['nothing without an artist name', [{ trackName: 'Hey Jude' }], null],
   ])('%s', (_w, results, art) => {
-    expect(pickHit(results as any, song)?.artworkUrl100 ?? null).toBe(art);
+    expect(pickHit(results as Parameters<typeof pickHit>[0], song)?.artworkUrl100 ?? null).toBe(art);
   });
 
   it('needs more than two compared letters to match a title or album', () => {

@@ -8,6 +8,7 @@ import { useImaging, platformImaging } from './shrink';
 import { albumKey } from '../derive';
 import type { TagRecord, ByteSource } from '../../analysis/tags';
 import type { Track } from '../types';
+import { globals } from '../../../tests/fakes/app';
 
 // The readers are their own module's business; here they answer by file name.
 const tags = new Map<string, Partial<TagRecord> | Error>();
@@ -118,7 +119,7 @@ describe('tag reading', () => {
   });
 
   it('uses the Android folder picture of songs without one, fetched once per folder', async () => {
-    (globalThis as any).location = { origin: media.url };
+    globals.location = { origin: media.url };
     media.files.set('content://doc/Rock%2Fcover.jpg', pngBytes(300));
     const mk = (name: string, cover?: string): Track => ({
       id: 't' + name, title: name, artist: 'A', albumArtist: '', album: '', genre: '', year: 0, track: 0, duration: 0, artKey: '', kind: 'saf',

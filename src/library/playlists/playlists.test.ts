@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { setupApp, loadTracks } from '../../../tests/fakes/app';
+import { setupApp, loadTracks, type StoredRecord, plug, patch } from '../../../tests/fakes/app';
 import { song, seeded, vibeRec } from '../../../tests/fakes/songs';
 import { matchRule } from './rules';
 import { dailyShuffle, utcDate } from './shuffle';
@@ -7,12 +7,15 @@ import { store } from '../../core/store';
 import { A } from '../../core/app';
 import { playlistMenu } from './actions';
 import type { MenuItem } from '../../core/ask';
+import type { Playlist } from '../types';
+import type { SmartRules, SmartSort } from './rules';
+import type { Track } from '../types';
 
 beforeEach(async () => {
   setupApp();
   await loadTracks(Array.from({ length: 12 }, (_, i) => song({ genre: i < 4 ? 'Rock' : 'Pop', plays: i })));
 });
-afterEach(() => { vi.useRealTimers(); delete (A as any).ui; });
+afterEach(() => { vi.useRealTimers(); plug('ui', undefined); });
 
 describe('playlist operations', () => {
   it('a new playlist goes to the front, is stored, announced and mirrored 1.5 s later', async () => {
@@ -25,7 +28,7 @@ describe('playlist operations', () => {
     expect(a.id).toMatch(/^p[0-9a-z]+$/);
     expect(b.tracks).toEqual([A.lib.tracks[0].id]);
     expect(A.lib.playlists.map((p) => p.name)).toEqual(['Road trip', 'New playlist']);
-    expect(store.get<any[]>('playlists', []).map((p) => p.name)).toEqual(['Road trip', 'New playlist']);
+    expect(store.get<StoredRecord[]>('playlists', []).map((p) => p.name)).toEqual(['Road trip', 'New playlist']);
     expect(heard).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(1400);
     expect(await A.db.get('kv', 'mirror:playlists')).toBeUndefined();
@@ -38,13 +41,13 @@ describe('playlist operations', () => {
     const p = A.lib.newPlaylist('Mine', [t1.id]);
     expect(A.lib.addToPlaylist(p, [t0.id, t1.id, t2.id, t0.id])).toBe(2);
     expect(p.tracks).toEqual([t1.id, t0.id, t2.id]);
-    expect(store.get<any[]>('playlists', [])[0].tracks).toEqual([t1.id, t0.id, t2.id]);
+    expect(store.get<StoredRecord[]>('playlists', [])[0].tracks).toEqual([t1.id, t0.id, t2.id]);
     const s = A.lib.newPlaylist('Smart', [], { match: 'all', conds: [], sort: 'plays', limit: 3, seed: 'x' });
     const before = s.tracks.slice();
     expect(A.lib.addToPlaylist(s, [t0.id])).toBe(0);
     expect(s.tracks).toEqual(before);
     // Rules made without a seed get their own at creation, so two such lists shuffle differently.
-    const a = A.lib.newPlaylist('A', [], { conds: [] } as any), b = A.lib.newPlaylist('B', [], { conds: [] } as any);
+    const a = A.lib.newPlaylist('A', [], { conds: [] } as unknown as SmartRules), b = A.lib.newPlaylist('B', [], { conds: [] } as unknown as SmartRules);
     expect(a.rules!.seed).toBeTruthy();
     expect(a.rules!.seed).not.toBe(b.rules!.seed);
     expect(a.tracks).not.toEqual(b.tracks);
@@ -55,7 +58,7 @@ describe('playlist operations', () => {
     const [t0, t1] = A.lib.tracks;
     const p = A.lib.newPlaylist('Mine', [t0.id, t1.id]);
     A.lib.removeFromPlaylist(p, t0.id);
-    expect(store.get<any[]>('playlists', [])[0].tracks).toEqual([t1.id]);
+    expect(store.get<StoredRecord[]>('playlists', [])[0].tracks).toEqual([t1.id]);
     A.lib.deletePlaylist(p);
     expect(A.lib.playlists).toEqual([]);
     expect(store.get('playlists', null)).toEqual([]);
@@ -76,12 +79,13 @@ describe('playlist operations', () => {
 describe('playlist commands', () => {
   it('new-playlist: cancel does nothing, an empty name gives "New playlist"', async () => {
     const answers: Array<string | null> = [null, ''];
-    (A as any).ui = { prompt: vi.fn(async () => answers.shift()) };
+    const prompt = vi.fn(async () => answers.shift() ?? null);
+    plug('ui', { prompt });
     expect(await A.actions['new-playlist']()).toBeNull();
     expect(A.lib.playlists).toHaveLength(0);
-    const p = await A.actions['new-playlist']() as any;
+    const p = await A.actions['new-playlist']() as Playlist;
     expect(p.name).toBe('New playlist');
-    expect((A as any).ui.prompt).toHaveBeenCalledWith('New playlist', '', 'Name');
+    expect(prompt).toHaveBeenCalledWith('New playlist', '', 'Name');
   });
 
   it('the menu renames, copies a smart playlist as a normal one, and deletes after confirming', async () => {
@@ -90,10 +94,10 @@ describe('playlist commands', () => {
     expect(labels(playlistMenu(s))).toEqual(['Rename', 'Edit rules', 'Save as a normal playlist', 'Add all to queue', '—', 'Delete playlist']);
     const item = (label: string) => (playlistMenu(s).find((i) => i !== 'hr' && i.label === label) as MenuItem).onClick();
 
-    (A as any).ui = { prompt: async () => 'Best of', confirm: vi.fn(async () => false) };
+    plug('ui', { prompt: async () => 'Best of', confirm: vi.fn(async () => false) });
     await item('Rename');
     expect(s.name).toBe('Best of');
-    expect(store.get<any[]>('playlists', [])[0].name).toBe('Best of');
+    expect(store.get<StoredRecord[]>('playlists', [])[0].name).toBe('Best of');
 
     await item('Save as a normal playlist');
     const copy = A.lib.playlists[0];
@@ -102,7 +106,7 @@ describe('playlist commands', () => {
 
     await item('Delete playlist');
     expect(A.lib.playlists).toContain(s);
-    (A as any).ui.confirm = async () => true;
+    patch(A.ui, { confirm: async () => true });
     await item('Delete playlist');
     expect(A.lib.playlists).not.toContain(s);
   });
@@ -117,13 +121,13 @@ describe('playlist commands', () => {
 
 describe('smart recompute with its caches', () => {
   // A plain evaluation: every condition per track, a full stable sort, the full daily shuffle.
-  const naive = (rules: any, now: number) => {
-    const conds = rules.conds.filter((c: any) => c.f);
-    const ok = (t: any) => !conds.length || (rules.match === 'any' ? conds.some((c: any) => matchRule(t, c, now)) : conds.every((c: any) => matchRule(t, c, now)));
+  const naive = (rules: SmartRules, now: number) => {
+    const conds = rules.conds.filter((c) => c.f);
+    const ok = (t: Track) => !conds.length || (rules.match === 'any' ? conds.some((c) => matchRule(t, c, now)) : conds.every((c) => matchRule(t, c, now)));
     const hit = A.lib.tracks.filter(ok);
     const col = new Intl.Collator(undefined, { numeric: true });
-    const key: Record<string, (t: any) => number> = { plays: (t) => t.plays || 0, last: (t) => t.last || 0, added: (t) => t.added || 0, energy: (t) => t.an?.energy ?? 0 };
-    let out: any[];
+    const key: Record<string, (t: Track) => number> = { plays: (t) => t.plays || 0, last: (t) => t.last || 0, added: (t) => t.added || 0, energy: (t) => t.an?.energy ?? 0 };
+    let out: Track[];
     if (rules.sort === 'title') out = hit.slice().sort((a, b) => col.compare(a.title, b.title));
     else if (key[rules.sort]) out = hit.slice().sort((a, b) => key[rules.sort](b) - key[rules.sort](a));
     else out = dailyShuffle(hit, utcDate(now) + rules.seed);
@@ -135,8 +139,8 @@ describe('smart recompute with its caches', () => {
     const pick = <T,>(xs: T[]) => xs[Math.floor(r() * xs.length)];
     const sorts = ['random', 'title', 'plays', 'last', 'added', 'energy'];
     const lists = sorts.flatMap((sort, i) => [
-      A.lib.newPlaylist('S' + i, [], { match: 'all', conds: [{ f: 'genre', op: 'is', v: 'pop' }], sort: sort as any, limit: 5, seed: 'a' + i }),
-      A.lib.newPlaylist('T' + i, [], { match: 'any', conds: [{ f: 'title', op: 'has', v: 'b' }, { f: 'plays', op: 'gte', v: '5' }], sort: sort as any, limit: 1000, seed: 'b' + i }),
+      A.lib.newPlaylist('S' + i, [], { match: 'all', conds: [{ f: 'genre', op: 'is', v: 'pop' }], sort: sort as SmartSort, limit: 5, seed: 'a' + i }),
+      A.lib.newPlaylist('T' + i, [], { match: 'any', conds: [{ f: 'title', op: 'has', v: 'b' }, { f: 'plays', op: 'gte', v: '5' }], sort: sort as SmartSort, limit: 1000, seed: 'b' + i }),
     ]);
     for (let step = 0; step < 120; step++) {
       const t = pick(A.lib.tracks);
@@ -163,7 +167,7 @@ describe('smart recompute with its caches', () => {
     })));
     const pop = { f: 'genre', op: 'is', v: 'pop' };
     const often = { f: 'plays', op: 'gte', v: '5' };
-    const rules = (sort: string, conds: object[], match = 'all') => ({ match, conds, sort, seed: 'same' }) as any;
+    const rules = (sort: string, conds: object[], match = 'all') => ({ match, conds, sort, seed: 'same' }) as unknown as SmartRules;
     const lists = [
       ...[3, 40, 1000].map((limit) => A.lib.newPlaylist('Pop by title ' + limit, [], { ...rules('title', [pop]), limit })),
       ...[10, 300].map((limit) => A.lib.newPlaylist('Any by plays ' + limit, [], { ...rules('plays', [{ f: 'title', op: 'has', v: 'a' }, often], 'any'), limit })),
@@ -178,7 +182,7 @@ describe('smart recompute with its caches', () => {
         default: { const i = Math.floor(r() * A.lib.tracks.length); A.lib.byId.delete(A.lib.tracks[i].id); A.lib.tracks.splice(i, 1); }
       }
       A.lib.refreshSmart!();
-      for (const p of lists) expect(p.tracks, `step ${step}: ${p.name}`).toEqual(naive(p.rules, Date.now()));
+      for (const p of lists) expect(p.tracks, `step ${step}: ${p.name}`).toEqual(naive(p.rules!, Date.now()));
     }
   });
 });

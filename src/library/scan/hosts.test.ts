@@ -3,10 +3,11 @@ import { A } from '../../core/app';
 import { hash } from '../../core/text';
 import { freshLibrary } from '../../../tests/fakes/library-env';
 import { manualClock, type ManualClock } from '../../../tests/fakes/manual-clock';
-import { installAndroidFake, removeAndroidFake } from '../../../tests/fakes/android';
-import { installDesktopFake, removeDesktopFake } from '../../../tests/fakes/desktop';
+import { installAndroidFake, removeAndroidFake, androidState } from '../../../tests/fakes/android';
+import { installDesktopFake, removeDesktopFake, desktopState, type DesktopFakeFile } from '../../../tests/fakes/desktop';
 import { startMediaServer, type MediaServer } from '../../../tests/fakes/media-server';
 import { safId, pathId } from './items';
+import type { Track } from '../types';
 
 let clk: ManualClock;
 beforeEach(() => { clk = manualClock(); freshLibrary(); });
@@ -47,7 +48,7 @@ describe('Android folders', () => {
 
   it('rescans when the same folder is picked again', async () => {
     await A.lib.addAndroidFolder();
-    (globalThis as any).__android.cfg.listings[TREE] = listing.slice(1);
+    androidState().cfg.listings[TREE] = listing.slice(1);
     expect(await A.lib.addAndroidFolder()).toBe(0);
     expect(A.lib.roots).toHaveLength(1);
     expect(A.lib.tracks).toHaveLength(2);
@@ -57,13 +58,13 @@ describe('Android folders', () => {
     ['the picker does not open', { pickAnswer: 'busy' }],
     ['the user cancels', { folder: null }],
   ])('adds nothing when %s', async (_what, cfg) => {
-    Object.assign((globalThis as any).__android.cfg, cfg);
+    Object.assign(androidState().cfg, cfg);
     expect(await A.lib.addAndroidFolder()).toBe(0);
     expect(A.lib.roots).toEqual([]);
   });
 
   it('fails with the picker or listing error text', async () => {
-    const st = (globalThis as any).__android;
+    const st = androidState();
     st.cfg.folder = { error: 'No folder access' };
     await expect(A.lib.addAndroidFolder()).rejects.toThrow('No folder access');
     st.cfg.folder = { uri: TREE, name: 'Music' };
@@ -75,7 +76,7 @@ describe('Android folders', () => {
   });
 
   it('lets a new pick replace one still waiting', async () => {
-    const st = (globalThis as any).__android;
+    const st = androidState();
     st.cfg.delayMs = 5;
     const first = A.lib.addAndroidFolder();
     const second = A.lib.addAndroidFolder();
@@ -86,15 +87,15 @@ describe('Android folders', () => {
   it('needs a reconnect when a grant no longer holds, and reconnects by picking again', async () => {
     await A.lib.addAndroidFolder();
     expect(await A.lib.reconnectNeeded()).toBe(false);
-    (globalThis as any).__android.cfg.lost = [TREE];
+    androidState().cfg.lost = [TREE];
     expect(await A.lib.reconnectNeeded()).toBe(true);
     await A.lib.reconnect();
-    expect((globalThis as any).__android.calls.filter((c: unknown[]) => c[0] === 'pickFolder')).toHaveLength(2);
+    expect(androidState().calls.filter((c: unknown[]) => c[0] === 'pickFolder')).toHaveLength(2);
   });
 
   it('routes a rescan of an Android root to the host listing', async () => {
     await A.lib.addAndroidFolder();
-    (globalThis as any).__android.cfg.listings[TREE] = [...listing, entry('New - One.mp3')];
+    androidState().cfg.listings[TREE] = [...listing, entry('New - One.mp3')];
     expect(await A.lib.rescan(A.lib.roots[0])).toBe(1);
     await settle();
   });
@@ -129,7 +130,7 @@ describe('desktop folders', () => {
   });
 
   it('adds nothing when the picker is cancelled, and fails with the host error text', async () => {
-    const st = (globalThis as any).__desktop;
+    const st = desktopState();
     st.cfg.pick = '';
     expect(await A.lib.addDesktopFolder()).toBe(0);
     st.cfg.pickError = 'Dialog failed';
@@ -143,14 +144,14 @@ describe('desktop folders', () => {
   it.each([
     ['C:\\Music\\Rock', 'Rock'], ['/home/u/Music', 'Music'], ['C:\\', 'C:\\'], ['/srv/music/', '/srv/music/'],
   ])('names the root of %s "%s"', async (path, name) => {
-    (globalThis as any).__desktop.cfg.listings[path] = [];
+    desktopState().cfg.listings[path] = [];
     await A.lib.addDesktopPath(path);
     expect(A.lib.roots[0].name).toBe(name);
   });
 
   it('sends every root to the desktop scan, and never needs a reconnect', async () => {
     await A.lib.addDesktopFolder();
-    (globalThis as any).__desktop.cfg.listings['C:\\Music'].pop();
+    (desktopState().cfg.listings['C:\\Music'] as DesktopFakeFile[]).pop();
     expect(await A.lib.rescan(A.lib.roots[0])).toBe(0);
     expect(A.lib.tracks).toHaveLength(1);
     expect(await A.lib.reconnectNeeded()).toBe(false);
@@ -159,7 +160,7 @@ describe('desktop folders', () => {
 
 describe('the Android media server location', () => {
   it('is the page origin, /_media/ and the uri as unpadded base64url', async () => {
-    const t = { kind: 'saf', path: 'content://x/Ä?>', name: 'a.mp3', size: 1 } as any;
+    const t = { kind: 'saf', path: 'content://x/Ä?>', name: 'a.mp3', size: 1 } as Track;
     const url = await A.lib.urlFor(t);
     expect(url).toBe('/_media/' + Buffer.from('content://x/Ä?>').toString('base64url'));
     expect(url).not.toMatch(/[=+/]$/);

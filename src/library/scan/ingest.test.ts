@@ -8,6 +8,7 @@ import type { Root } from '../types';
 import type { ScanItem } from './api';
 import { handleId } from './items';
 import { lrcKey } from './loose';
+import { globals } from '../../../tests/fakes/app';
 
 let clk: ManualClock;
 beforeEach(() => { clk = manualClock(); freshLibrary(); });
@@ -86,13 +87,13 @@ describe('browser folders (handle shapes)', () => {
       mp3('Loose - Tune.wav', 30),
       fakeFile('notes.txt', 3),
     ]);
-    (globalThis as any).showDirectoryPicker = async (o: unknown) => { (globalThis as any).pickedWith = o; return music; };
+    globals.showDirectoryPicker = async (o: unknown) => { globals.pickedWith = o; return music; };
   });
-  afterEach(() => { delete (globalThis as any).showDirectoryPicker; });
+  afterEach(() => { delete globals.showDirectoryPicker; });
 
   it('walks depth first, skips dot names, pairs lyrics and links one root', async () => {
     expect(await A.lib.addFolderHandle()).toBe(3);
-    expect((globalThis as any).pickedWith).toEqual({ mode: 'read', id: 'ovelta-music' });
+    expect(globals.pickedWith).toEqual({ mode: 'read', id: 'ovelta-music' });
     const root = A.lib.roots[0];
     expect(root).toMatchObject({ kind: 'handle', name: 'Music' });
     expect(root.id).toMatch(/^h_/);

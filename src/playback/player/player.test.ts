@@ -2,10 +2,13 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { A } from '../../core/app';
 import { store, memoryKV } from '../../core/store';
 import { createLibrary } from '../../library/library';
-import { createFakeEngine, type FakeEngine } from '../../../tests/fakes/fake-engine';
+import { createFakeEngine, plugEngine, type FakeEngine } from '../../../tests/fakes/fake-engine';
 import { createPlayer, type Player, TOAST_SKIP, TOAST_STOP, TOAST_SLEEP, TOAST_GESTURE } from './player';
 import { toast } from '../../core/toast';
 import type { Track } from '../../library/types';
+import { patch, plug } from '../../../tests/fakes/app';
+import type { StoredRecord } from '../../../tests/fakes/app';
+import { fakeDj, fakeMixer } from '../../../tests/fakes/modules';
 
 vi.mock('../../core/toast', () => ({ toast: vi.fn() }));
 
@@ -22,7 +25,7 @@ function library(tracks: Track[]) {
   A.lib = createLibrary();
   A.lib.tracks = tracks;
   A.lib.byId = new Map(tracks.map((t) => [t.id, t]));
-  (A.lib as any).urlFor = (t: Track) => `mem:${t.id}`;
+  patch(A.lib, { urlFor: (t: Track) => `mem:${t.id}` });
 }
 
 /** A fresh player over songs a..z of the given lengths. */
@@ -31,10 +34,10 @@ function setup(lengths: number[] = [200, 200, 200, 200, 200], settings: Record<s
   for (const [k, v] of Object.entries(settings)) store.set(k, v);
   library(lengths.map((d, i) => mk(String.fromCharCode(97 + i), d)));
   e = createFakeEngine();
-  (A as any).engine = e;
-  (A as any).dj = undefined;
-  (A as any).mixer = undefined;
-  (A as any).flow = undefined;
+  plugEngine(e);
+  plug('dj', undefined);
+  plug('mixer', undefined);
+  plug('flow', undefined);
   p = createPlayer();
   A.player = p;
 }
@@ -46,7 +49,7 @@ const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
-  A.db = { putMany: async () => {}, delMany: async () => {} } as any;
+  plug('db', { putMany: async () => {}, delMany: async () => {} });
   vi.mocked(toast).mockClear();
 });
 afterEach(() => { e?.dispose(); vi.useRealTimers(); });
@@ -168,12 +171,12 @@ describe('what comes next', () => {
     setup();
     await p.playContext(['a'], 'a');
     const quickMix = vi.fn(() => true);
-    (A as any).mixer = { quickMix };
+    plug('mixer', { quickMix });
     await p.next();
     expect(quickMix).toHaveBeenCalledOnce();
     expect(p.current?.id).toBe('a');
-    (A as any).mixer = { quickMix: () => false };
-    (A as any).flow = { refreshTail: () => p.order.push('c') };
+    plug('mixer', { quickMix: () => false });
+    plug('flow', { refreshTail: () => p.order.push('c') });
     await p.next();
     expect(p.current?.id).toBe('c');
     p.autoplay = false;
@@ -198,7 +201,7 @@ describe('starting a context', () => {
   it('drops unknown ids, ignores an empty list, starts at a song or index, and stops a DJ set', async () => {
     setup();
     const stop = vi.fn();
-    (A as any).dj = { running: () => true, stop };
+    plug('dj', fakeDj({ running: () => true, stop }));
     await p.playContext(['nope']);
     expect(p.current).toBe(null);
     await p.playContext(['x', 'c', 'b', 'a'], 1, { type: 'playlist', id: 'p1', name: 'Mine' });
@@ -285,14 +288,14 @@ describe('counting a play', () => {
   it('keeps the last 2,500 history entries and mirrors them', async () => {
     setup([40], { history: Array.from({ length: 2500 }, (_, i) => [`old${i}`, i]) });
     const mirror = vi.fn();
-    (A as any).safety = { mirror };
+    plug('safety', { mirror });
     await p.playContext(['a'], 'a');
     await run(20_000);
     expect(p.hist.length).toBe(2500);
     expect(p.hist[0][0]).toBe('old1');
     expect(p.hist.at(-1)![0]).toBe('a');
     expect(mirror).toHaveBeenCalledWith('history', p.hist);
-    (A as any).safety = undefined;
+    plug('safety', undefined);
   });
 });
 
@@ -325,7 +328,7 @@ describe('crossfade and preloading', () => {
     await run(2000);
     expect(e.ops('preload').length).toBe(1);
     await run(12_000);
-    (A as any).mixer = { owns: () => true };
+    plug('mixer', fakeMixer({ owns: () => true }));
     await run(30_000);
     expect(e.ops('preload').length).toBe(1);
   });
@@ -372,7 +375,7 @@ describe('crossfade and preloading', () => {
     await p.playContext(ids(), 'a', { type: 'dj', name: 'Chill' });
     const onTrack = vi.fn();
     const ensure = vi.fn();
-    (A as any).dj = { ensure, onTrack };
+    plug('dj', { ensure, onTrack });
     await p.next(true, { blend: 8, style: 'swap' });
     expect(e.ops('mixTo')).toEqual([{ op: 'mixTo', id: 'b', opts: { blend: 8, style: 'swap' } }]);
     expect(ensure).toHaveBeenCalled();
@@ -410,11 +413,11 @@ describe('failures', () => {
 
   it('lost folder access asks to reconnect; a failure of a load already replaced is ignored', async () => {
     setup();
-    (A.lib as any).urlFor = async (t: Track) => {
+    patch(A.lib, { urlFor: async (t: Track) => {
       if (t.id === 'a') throw new Error('Permission to read the folder was lost');
       if (t.id === 'b') { await new Promise((r) => setTimeout(r, 100)); throw new Error('slow failure'); }
       return `mem:${t.id}`;
-    };
+    } });
     await p.playContext(ids(), 'a');
     expect(toasts()).toEqual(['Reconnect your folder in Settings to play']);
     void p.next();
@@ -430,12 +433,12 @@ describe('session', () => {
     setup();
     await p.playContext(ids(), 'b', { type: 'dj', id: 'x', name: 'Party' });
     await run(4250);
-    expect(store.get<any>('session', null)).toMatchObject({ id: 'b', pos: 4.25, order: ids(), at: 1, ctx: { type: 'list', id: '', name: 'Party' } });
+    expect(store.get<StoredRecord | null>('session', null)).toMatchObject({ id: 'b', pos: 4.25, order: ids(), at: 1, ctx: { type: 'list', id: '', name: 'Party' } });
     p.seekTo(100);
-    expect(store.get<any>('session', null).pos).toBe(100);
+    expect(store.get<StoredRecord | null>('session', null)?.pos).toBe(100);
     await run(1000);
     e.pause();
-    expect(store.get<any>('session', null).pos).toBe(101);
+    expect(store.get<StoredRecord | null>('session', null)?.pos).toBe(101);
   });
 
   it.each([
@@ -465,7 +468,7 @@ describe('session', () => {
     await p.playContext(all, 't1550');
     await run(2000);
     p.saveSession();
-    const saved = store.get<any>('session', null);
+    const saved = store.get<{ order: string[]; at: number }>('session', { order: [], at: 0 });
     expect(saved.order.length).toBe(1500);
     expect(saved.at).toBe(1550);
     const q = createPlayer();
@@ -484,7 +487,7 @@ describe('session', () => {
     p.seekTo(-3);
     expect(p.resume).toEqual({ pos: 0 });
     p.seekTo(75);
-    expect(store.get<any>('session', null).pos).toBe(75);
+    expect(store.get<StoredRecord | null>('session', null)?.pos).toBe(75);
     await p.toggle();
     expect(e.ops('play')).toEqual([{ op: 'play', id: 'b', start: 75, url: 'mem:b' }]);
     expect(p.resume).toBe(null);

@@ -16,6 +16,8 @@ import { bubbleMs } from './bubble';
 import { pulseScale, barHeight } from './meter';
 import type { Track } from '../../library/types';
 import { trackMaker } from '../../../tests/fakes/songs';
+import { patch, plug } from '../../../tests/fakes/app';
+import type { Player } from '../../playback/player/player';
 
 const track = trackMaker();
 
@@ -29,7 +31,7 @@ beforeEach(() => {
   store._use(memoryKV());
   installCore();
   A.lib = createLibrary();
-  delete (A as any).player;
+  plug('player', undefined);
 });
 
 describe('song sorting', () => {
@@ -87,7 +89,7 @@ describe('standard contexts', () => {
 
   it('keeps the generated mixes until the library reports a change', () => {
     let calls = 0;
-    (A.lib as any).mixes = () => { calls++; return [{ id: 'mix-dm0', name: 'Daily Mix 1', sub: 'Rock', tracks: ['t2', 'zz'] }]; };
+    patch(A.lib, { mixes: () => { calls++; return [{ id: 'mix-dm0', name: 'Daily Mix 1', sub: 'Rock', tracks: ['t2', 'zz'] }]; } });
     watchMixes();
     A.lib.changed();
     expect(ctxOf('mix', 'mix-dm0')).toEqual({ ids: ['t2'], meta: { type: 'mix', id: 'mix-dm0', name: 'Daily Mix 1' } });
@@ -134,8 +136,8 @@ describe('small rules', () => {
   it('labels the crossfade and the loop', () => {
     expect([xfLabel(0), xfLabel(5)]).toEqual(['Off', '5s']);
     const cur = track({ id: 'cur' });
-    const p: any = { current: cur, loop: null };
-    (A as any).player = p;
+    const p: Partial<Player> = { current: cur, loop: null };
+    plug('player', p);
     expect(loopStatus()).toBe('Practice a part of the song');
     p.loop = { id: 'other', a: 1, b: 2 };
     expect(loopStatus()).toBe('Practice a part of the song');
