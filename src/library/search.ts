@@ -10,20 +10,46 @@ const matches = (text: string, words: string[]) => {
   return true;
 };
 
-export interface SearchIndex { tracks: string[]; titles: string[]; albums: string[] }
+/**
+ * The normalised texts. A track's text begins with its normalised title, so the
+ * title is kept as its length there (`titleLen`), not as a second string: at
+ * 50,000 songs that is megabytes less. A title whose normalised form is not the
+ * text's start (never seen, but normalising is not always piecewise) has -1
+ * and is normalised again when a search needs it.
+ */
+export interface SearchIndex { tracks: string[]; titleLen: Int32Array; albums: string[] }
 
 const trackText = (t: Track) => norm(`${t.title ?? ''} ${t.artist ?? ''} ${t.album ?? ''} ${t.genre ?? ''}`);
 const titleText = (t: Track) => norm(t.title ?? '');
 const albumText = (a: Derived['albums'][number]) => norm(`${a.name} ${a.artist}`);
 
+function fill(out: SearchIndex, tracks: readonly Track[], i: number): void {
+  const text = trackText(tracks[i]);
+  const title = titleText(tracks[i]);
+  out.tracks[i] = text;
+  out.titleLen[i] = text.startsWith(title) ? title.length : -1;
+}
+
+const empty = (n: number, albums: number): SearchIndex => ({ tracks: new Array(n), titleLen: new Int32Array(n), albums: new Array(albums) });
+
 export function searchIndex(tracks: readonly Track[], d: Derived): SearchIndex {
-  return { tracks: tracks.map(trackText), titles: tracks.map(titleText), albums: d.albums.map(albumText) };
+  const out = empty(tracks.length, 0);
+  for (let i = 0; i < tracks.length; i++) fill(out, tracks, i);
+  out.albums = d.albums.map(albumText);
+  return out;
+}
+
+/** Whether the normalised title of track i begins with `q`. */
+function titleStarts(index: SearchIndex, tracks: readonly Track[], i: number, q: string): boolean {
+  const len = index.titleLen[i];
+  if (len < 0) return titleText(tracks[i]).startsWith(q);
+  return q.length <= len && index.tracks[i].startsWith(q);
 }
 
 /** The same texts built in slices of a few ms (at idle, before the first keystroke needs them); null when given up. */
 export async function searchIndexInSlices(tracks: readonly Track[], d: Derived, alive: () => boolean): Promise<SearchIndex | null> {
-  const out: SearchIndex = { tracks: new Array(tracks.length), titles: new Array(tracks.length), albums: new Array(d.albums.length) };
-  const ok = await inSlices(tracks.length, (i) => { out.tracks[i] = trackText(tracks[i]); out.titles[i] = titleText(tracks[i]); }, alive)
+  const out = empty(tracks.length, d.albums.length);
+  const ok = await inSlices(tracks.length, (i) => fill(out, tracks, i), alive)
     && await inSlices(d.albums.length, (i) => { out.albums[i] = albumText(d.albums[i]); }, alive);
   return ok && alive() ? out : null;
 }
@@ -44,7 +70,7 @@ export function search(query: string, tracks: readonly Track[], d: Derived, play
   for (let i = 0; i < tracks.length; i++) {
     if (!matches(index.tracks[i], words)) continue;
     const plays = Math.min(PLAYS_CAP, Math.max(0, Math.floor(tracks[i].plays) || 0));
-    keys.push((index.titles[i].startsWith(q) ? 0 : NOT_PREFIX) + (PLAYS_CAP - plays) * POS + i);
+    keys.push((titleStarts(index, tracks, i, q) ? 0 : NOT_PREFIX) + (PLAYS_CAP - plays) * POS + i);
   }
   const sorted = Float64Array.from(keys).sort();
   const hits: Track[] = new Array(sorted.length);
