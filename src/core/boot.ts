@@ -6,6 +6,7 @@ import { clock } from './clock';
 import { store } from './store';
 import { djEnabled } from './settings';
 import { debounce } from './util';
+import { yieldToUi } from './slices';
 import { toast } from './toast';
 import { log } from './log';
 import { icon } from './icons';
@@ -137,6 +138,8 @@ export async function boot(): Promise<void> {
   // short of a long task.
   await safe('derive', () => A.lib.prepareDerive?.(BOOT_SLICE_MS));
   mark('derived');
+  // Ordering the collections ended the last slice; the first screen draws in a task of its own.
+  await yieldToUi();
   await safe('render', () => m.views?.render?.());
   mark('rendered');
 
