@@ -82,9 +82,9 @@ function rawSettings(): Record<string, string> {
 const nonEmptyList = (x: unknown): x is unknown[] => Array.isArray(x) && x.length > 0;
 
 /** What a refused write of a mirrored setting is called in its message. */
-const LABELS: Record<string, string> = { playlists: 'playlists', history: 'listening history', savedLines: 'saved lines' };
+const LABELS: Record<string, string> = { playlists: 'playlists are', history: 'listening history is', savedLines: 'saved lines are' };
 /** Said once per setting and run while its writes are refused; the database copy keeps the newer data. */
-export const refusedText = (name: string) => `Storage is full: your ${LABELS[name] ?? name} are kept in Ovelta’s database copy only`;
+export const refusedText = (name: string) => `Storage is full: your ${LABELS[name] ?? name + ' is'} kept in Ovelta’s database copy only`;
 
 /** The database key of a restore that has begun and not yet been seen through a start. */
 export const PENDING_RESTORE = 'restore:pending';
