@@ -187,16 +187,18 @@ describe('an import cut short', () => {
     void page.evaluate(() => (globalThis as any).A.actions['add-files']());
     await (await chooser).setFiles(files);
     await toastText(page, 'Added 3 songs');
-    // What a kill between a copy and its song leaves behind.
+    // What a kill between the copies and their songs leaves behind: copies, and the import's mark.
     await page.evaluate(async () => {
       const A = (globalThis as any).A;
       await A.db.putMany('files', Array.from({ length: 200 }, (_, i) => [new Blob([new Uint8Array(2000)]), 'tOrphan' + i]));
+      await A.db.put('kv', Date.now(), 'import:cut-short');
     });
     expect(await page.evaluate(async () => (await (globalThis as any).A.db.keys('files')).length)).toBe(203);
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.booted === '1');
     const stored = () => page.evaluate(async () => (await (globalThis as any).A.db.keys('files')).length as number);
     await expect.poll(stored, { timeout: 10000, interval: 200 }).toBe(3);
+    expect(await page.evaluate(async () => (await (globalThis as any).A.db.keys('kv')).filter((k: string) => k.startsWith('import:')))).toEqual([]);
     expect(await page.evaluate(() => (globalThis as any).A.lib.tracks.length)).toBe(3);
     await context.close();
   });

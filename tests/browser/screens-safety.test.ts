@@ -95,7 +95,8 @@ describe('markup in tags stays text', () => {
     await clean(page, 'bar');
     expect(await text(page, '#bar .pb-title')).toBe(`${P.title} 0`);
     expect(await text(page, '#bar .pb-artist')).toBe(P.artist);
-    expect(await page.title()).toBe(`${P.title} 0 · ${P.artist}`);
+    // Title and artist are bidirectional islands in the tab title.
+    expect(await page.title()).toBe(`\u2068${P.title} 0\u2069 · \u2068${P.artist}\u2069`);
     await page.click('#bar [data-a="side-tab"][data-id="queue"]');
     await clean(page, 'queue panel');
     expect(await text(page, '#side')).toContain('<img src=x onerror="globalThis.__pwned=8">');

@@ -6,6 +6,8 @@ import type { Root, Track } from '../types';
 import type { Progress, ScanItem } from './api';
 import { makeTrack } from './items';
 import { announce } from '../tabs';
+import { ingesting, importing, IMPORT_MARK } from './sweep';
+import { uid } from '../../core/text';
 
 /** Tag reading starts this long after every ingest. */
 export const ENRICH_DELAY_MS = 300;
@@ -24,8 +26,6 @@ export const sessionOnly = new Set<string>();
 /** Why the last copy was refused, for the import's message. */
 export let refusedWhy = '';
 
-/** Ids whose bytes are being stored right now: the start-up sweep leaves them alone. */
-export const ingesting = new Set<string>();
 
 const isQuota = (e: unknown) => {
   const name = (e as { name?: string })?.name ?? '';
@@ -70,7 +70,22 @@ async function storeChunk(chunk: ScanItem[]): Promise<void> {
 }
 
 /** New songs from the items whose id the library does not hold yet; the number added. */
-export async function ingest(items: ScanItem[], progress?: Progress): Promise<number> {
+export function ingest(items: ScanItem[], progress?: Progress): Promise<number> {
+  // Under the import lock: no tab's start-up sweep takes these copies for orphans meanwhile.
+  return importing(() => ingestNow(items, progress));
+}
+
+async function ingestNow(items: ScanItem[], progress?: Progress): Promise<number> {
+  // Copies of loose files come first and their songs' records last: a mark says
+  // so until both are stored, so a start after a cut-short import sweeps.
+  const mark = items.some((i) => i.kind === 'blob') ? IMPORT_MARK + uid() : '';
+  if (mark) { try { await A.db.put('kv', clock.now(), mark); } catch { /* no mark, no sweep: nothing lost */ } }
+  try { return await ingestMarked(items, progress); } finally {
+    if (mark) { try { await A.db.del('kv', mark); } catch { } }
+  }
+}
+
+async function ingestMarked(items: ScanItem[], progress?: Progress): Promise<number> {
   const lib = A.lib;
   const now = clock.now();
   const made: Track[] = [];
