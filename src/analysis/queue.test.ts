@@ -11,15 +11,13 @@ import { MIX_VERSION } from './mix';
 import { clickTrack, silence } from '../../tests/fakes/signals';
 import type { TrackOver } from '../../tests/fakes/songs';
 import { patch, plug } from '../../tests/fakes/app';
+import { trackMaker } from '../../tests/fakes/songs';
 
 let n = 0;
+const make = trackMaker({ artist: 'A', size: 1000, added: 0 });
 const mk = (p: TrackOver = {}): Track => {
   n++;
-  return {
-    id: `t${String(n).padStart(3, '0')}`, title: `Song ${n}`, artist: 'A', albumArtist: '', album: '', genre: '', year: 0, track: 0,
-    duration: 0, artKey: '', kind: 'blob', path: '', rootId: 'local', rel: '', name: `s${n}.mp3`, size: 1000, added: 0, plays: 0,
-    last: 0, liked: 0, lyrics: '', meta: 1, ...(p as Partial<Track>),
-  };
+  return make({ id: `t${String(n).padStart(3, '0')}`, title: `Song ${n}`, name: `s${n}.mp3`, ...p });
 };
 const current = () => ({ energy: 0.5, mix: { v: MIX_VERSION } });
 

@@ -3,7 +3,7 @@
 // server answering like LRCLIB, and the panel's markup.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { createServer, type Server } from 'node:http';
-import { setupApp, loadTracks } from '../../tests/fakes/app';
+import { freshApp, loadTracks } from '../../tests/fakes/app';
 import { song } from '../../tests/fakes/songs';
 import { A } from '../core/app';
 import { store } from '../core/store';
@@ -13,7 +13,7 @@ import type { Track } from '../library/types';
 
 let L: Lyrics;
 beforeEach(() => {
-  setupApp();
+  freshApp();
   (A as { routes?: unknown }).routes = {};
   installLyrics();
   L = A.lyr!;

@@ -7,14 +7,12 @@ import { createPlayer, type Player } from './player/player';
 import { mediaMetadata } from './media';
 import type { Track } from '../library/types';
 import { patch, plug } from '../../tests/fakes/app';
+import { trackMaker } from '../../tests/fakes/songs';
 
 vi.mock('../core/toast', () => ({ toast: vi.fn() }));
 
-const mk = (id: string, album = ''): Track => ({
-  id, title: `Song ${id}`, artist: 'Artist', albumArtist: '', album, genre: '', year: 0, track: 0, duration: 100,
-  artKey: album ? 'k' : '', kind: 'blob', path: '', rootId: 'local', rel: '', name: '', size: 1, added: 0,
-  plays: 0, last: 0, liked: 0, lyrics: '', meta: 1,
-});
+const make = trackMaker({ artist: 'Artist', duration: 100, name: '', size: 1, added: 0 });
+const mk = (id: string, album = ''): Track => make({ id, title: `Song ${id}`, album, artKey: album ? 'k' : '' });
 
 /** The platform's media session: it knows only some actions, like real ones. */
 function fakeSession(unsupported: string[]) {

@@ -8,14 +8,12 @@ import { createNative, type Native, type NotificationPayload } from './native';
 import { waitHttp, waitFolder, waitMic } from '../update/hosts/slots';
 import type { Track } from '../library/types';
 import { globals, patch, plug } from '../../tests/fakes/app';
+import { trackMaker } from '../../tests/fakes/songs';
 
 vi.mock('../core/toast', () => ({ toast: vi.fn() }));
 
-const mk = (id: string, duration = 180, album = ''): Track => ({
-  id, title: `Song ${id}`, artist: 'Artist', albumArtist: '', album, genre: '', year: 0, track: 0, duration,
-  artKey: '', kind: 'blob', path: '', rootId: 'local', rel: '', name: `${id}.mp3`, size: 1, added: 0,
-  plays: 0, last: 0, liked: 0, lyrics: '', meta: 1,
-});
+const make = trackMaker({ artist: 'Artist', size: 1, added: 0 });
+const mk = (id: string, duration = 180, album = ''): Track => make({ id, title: `Song ${id}`, album, duration, name: `${id}.mp3` });
 
 /** The Android host as the glue sees it: records every update, answers "ok". */
 function fakeHost(overrides: Record<string, unknown> = {}) {

@@ -10,7 +10,8 @@ import { installPlaylists } from '../../src/library/playlists/playlists';
 import { store, memoryKV } from '../../src/core/store';
 import type { Track } from '../../src/library/types';
 
-export function setupApp(): typeof A {
+/** The one way to make a test app: the core, database, data safety, library and playlists, fresh. */
+export function freshApp(): typeof A {
   store._use(memoryKV());
   installCore();
   A.actions = {};
@@ -31,8 +32,8 @@ export async function loadTracks(tracks: Track[]): Promise<Track[]> {
   return tracks.map((t) => A.lib.byId.get(t.id)!);
 }
 
-/** The one way to make a test app: the core, database, data safety, library and playlists, fresh. */
-export const freshApp = setupApp;
+/** The earlier name of freshApp. */
+export const setupApp = freshApp;
 
 /**
  * Puts a stand-in for a module on `A`, or takes it away with undefined. The

@@ -1,7 +1,7 @@
 // Random backup documents merged into random libraries: whatever the document
 // holds, nothing the library had is removed or lowered.
 import { describe, it, expect, beforeEach } from 'vitest';
-import { setupApp, loadTracks, type StoredRecord, plug } from '../../../tests/fakes/app';
+import { freshApp, loadTracks, type StoredRecord, plug } from '../../../tests/fakes/app';
 import { song, seeded } from '../../../tests/fakes/songs';
 import { A } from '../app';
 import { store } from '../store';
@@ -9,7 +9,7 @@ import { sig } from './sig';
 import { readHistory } from './history';
 import type { Track } from '../../library/types';
 
-beforeEach(() => { setupApp(); });
+beforeEach(() => { freshApp(); });
 
 type R = () => number;
 const int = (r: R, n: number) => Math.floor(r() * n);
@@ -101,7 +101,7 @@ describe('restore only adds', () => {
   it('over 150 random documents and libraries', async () => {
     const r = seeded(20240615);
     for (let round = 0; round < 150; round++) {
-      setupApp();
+      freshApp();
       const lib = await loadTracks(randomLibrary(r));
       const a = lib[0];
       for (let i = 0; i < int(r, 4); i++) {

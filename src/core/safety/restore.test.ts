@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { setupApp, loadTracks, type StoredRecord, plug } from '../../../tests/fakes/app';
+import { freshApp, loadTracks, type StoredRecord, plug } from '../../../tests/fakes/app';
 import { song } from '../../../tests/fakes/songs';
 import { A } from '../app';
 import { store } from '../store';
@@ -14,7 +14,7 @@ let now = 1_718_000_000_000;
 const DAY = 86_400_000;
 
 beforeEach(() => {
-  setupApp();
+  freshApp();
   now = 1_718_000_000_000;
   restoreClock = useClock({ now: () => now });
 });
@@ -67,7 +67,7 @@ describe('restore', () => {
       A.lib.newPlaylist('Faves', [t.id]);
     });
     // New device: the same file under another id, untouched tags, a slightly different duration.
-    setupApp();
+    freshApp();
     const [again] = await loadTracks([song({ id: 'tNEW', artist: 'bjork', title: 'JOGA', duration: 305.2 })]);
     expect(sig(again)).toBe(sig(t));
     expect(await A.safety.restore(doc)).toBe(1);
@@ -90,7 +90,7 @@ describe('restore', () => {
     const doc = await withBackup(given, () => {
       A.lib.newPlaylist('Gym', [], { match: 'any', conds: [{ f: 'genre', op: 'is', v: 'rock' }], sort: 'title', limit: 10, seed: 'b' });
     });
-    setupApp();
+    freshApp();
     const tracks = await loadTracks(given);
     const normal = A.lib.newPlaylist('Gym', [tracks[0].id]);
     const smart = A.lib.newPlaylist('Gym', [], { match: 'all', conds: [], sort: 'random', limit: 100, seed: 'a' });

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { setupApp, loadTracks, type StoredRecord, plug } from '../../../tests/fakes/app';
+import { freshApp, loadTracks, type StoredRecord, plug } from '../../../tests/fakes/app';
 import { song } from '../../../tests/fakes/songs';
 import { A } from '../app';
 import { store, memoryKV } from '../store';
@@ -15,7 +15,7 @@ let restoreClock: () => void;
 const g = globalThis as unknown as { desktop?: Record<string, unknown> };
 
 beforeEach(() => {
-  setupApp();
+  freshApp();
   toasts.length = 0;
   now = 1_718_000_000_000;
   restoreClock = useClock({ now: () => now });
@@ -172,7 +172,7 @@ describe('revisions: recovery takes the newer copy', () => {
 });
 
 function setupAppKeepingDb(db: typeof A.db) {
-  setupApp();
+  freshApp();
   A.db = db;
 }
 

@@ -7,6 +7,7 @@ import { manualClock, type ManualClock } from '../../../tests/fakes/manual-clock
 import { startCoverSearch, type CoverSearch } from '../../../tests/fakes/media-server';
 import { useImaging, platformImaging } from './shrink';
 import type { Track } from '../types';
+import { trackMaker } from '../../../tests/fakes/songs';
 
 let srv: CoverSearch;
 let clk: ManualClock;
@@ -30,12 +31,10 @@ beforeEach(() => {
 });
 afterEach(() => { clk.restore(); useImaging(platformImaging); Reflect.deleteProperty(globalThis, 'navigator'); });
 
+const make = trackMaker({ title: 'x', artist: 'Unknown Artist', duration: 1, kind: 'path', path: '/a', rootId: 'd_1', rel: 'a', name: 'a.mp3', size: 1, added: 0 });
 let n = 0;
 function song(p: Partial<Track>): Track {
-  const t = {
-    id: 't' + ++n, title: 'x', artist: 'Unknown Artist', albumArtist: '', album: '', genre: '', year: 0, track: 0, duration: 1, artKey: '',
-    kind: 'path', path: '/a', rootId: 'd_1', rel: 'a', name: 'a.mp3', size: 1, added: 0, plays: 0, last: 0, liked: 0, lyrics: '', meta: 1, ...p,
-  } as Track;
+  const t = make({ id: 't' + ++n, ...p });
   A.lib.tracks.push(t);
   A.lib.byId.set(t.id, t);
   return t;

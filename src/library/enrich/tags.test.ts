@@ -9,6 +9,7 @@ import { albumKey } from '../derive';
 import type { TagRecord, ByteSource } from '../../analysis/tags';
 import type { Track } from '../types';
 import { globals } from '../../../tests/fakes/app';
+import { trackMaker } from '../../../tests/fakes/songs';
 
 // The readers are their own module's business; here they answer by file name.
 const tags = new Map<string, Partial<TagRecord> | Error>();
@@ -121,10 +122,8 @@ describe('tag reading', () => {
   it('uses the Android folder picture of songs without one, fetched once per folder', async () => {
     globals.location = { origin: media.url };
     media.files.set('content://doc/Rock%2Fcover.jpg', pngBytes(300));
-    const mk = (name: string, cover?: string): Track => ({
-      id: 't' + name, title: name, artist: 'A', albumArtist: '', album: '', genre: '', year: 0, track: 0, duration: 0, artKey: '', kind: 'saf',
-      path: 'content://doc/' + name, rootId: 's_1', rel: name, name, size: 10, added: 0, plays: 0, last: 0, liked: 0, lyrics: '', meta: 0, cover,
-    });
+    const make = trackMaker({ artist: 'A', kind: 'saf', rootId: 's_1', size: 10, added: 0, meta: 0 });
+    const mk = (name: string, cover?: string): Track => make({ id: 't' + name, title: name, path: 'content://doc/' + name, rel: name, name, cover });
     for (const n of ['a.mp3', 'b.mp3', 'c.mp3']) media.files.set('content://doc/' + n, new Uint8Array(10));
     tags.set('c.mp3', { album: 'Own', art: pic });
     const songs = [mk('a.mp3', 'content://doc/Rock%2Fcover.jpg'), mk('b.mp3', 'content://doc/Rock%2Fcover.jpg'), mk('c.mp3', 'content://doc/Rock%2Fcover.jpg')];

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { setupApp, loadTracks, type StoredRecord, plug, patch } from '../../../tests/fakes/app';
+import { freshApp, loadTracks, type StoredRecord, plug, patch } from '../../../tests/fakes/app';
 import { song, seeded, vibeRec } from '../../../tests/fakes/songs';
 import { matchRule } from './rules';
 import { dailyShuffle, utcDate } from './shuffle';
@@ -12,7 +12,7 @@ import type { SmartRules, SmartSort } from './rules';
 import type { Track } from '../types';
 
 beforeEach(async () => {
-  setupApp();
+  freshApp();
   await loadTracks(Array.from({ length: 12 }, (_, i) => song({ genre: i < 4 ? 'Rock' : 'Pop', plays: i })));
 });
 afterEach(() => { vi.useRealTimers(); plug('ui', undefined); });

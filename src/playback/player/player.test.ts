@@ -9,14 +9,12 @@ import type { Track } from '../../library/types';
 import { patch, plug } from '../../../tests/fakes/app';
 import type { StoredRecord } from '../../../tests/fakes/app';
 import { fakeDj, fakeMixer } from '../../../tests/fakes/modules';
+import { trackMaker } from '../../../tests/fakes/songs';
 
 vi.mock('../../core/toast', () => ({ toast: vi.fn() }));
 
-const mk = (id: string, duration = 200): Track => ({
-  id, title: `Song ${id}`, artist: 'Artist', albumArtist: '', album: '', genre: '', year: 0, track: 0, duration,
-  artKey: '', kind: 'blob', path: '', rootId: 'local', rel: `${id}.wav`, name: `${id}.wav`, size: 1, added: 0,
-  plays: 0, last: 0, liked: 0, lyrics: '', meta: 1,
-});
+const make = trackMaker({ artist: 'Artist', size: 1, added: 0 });
+const mk = (id: string, duration = 200): Track => make({ id, title: `Song ${id}`, duration, rel: `${id}.wav`, name: `${id}.wav` });
 
 let e: FakeEngine;
 let p: Player;
