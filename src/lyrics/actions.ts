@@ -42,7 +42,7 @@ export function registerLyricsActions(L: Lyrics): void {
     let msg: string;
     try { msg = findMessage(await run); } catch { msg = 'Couldn’t reach the lyrics library. Check your connection.'; }
     toast(msg);
-    if (ports.current()?.id === t.id) L.onChange(true); else L.onChange();
+    L.onChange(true);
   };
 
   acts['lyr-save'] = (el) => {

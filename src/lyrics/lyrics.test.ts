@@ -87,6 +87,42 @@ describe('where lyrics come from', () => {
   });
 });
 
+describe('inside the hosts', () => {
+  const g = globalThis as { desktop?: unknown; fetch: typeof fetch };
+  const realFetch = g.fetch;
+  afterAll(() => { delete g.desktop; g.fetch = realFetch; });
+
+  it('reads a desktop sidecar over the file server, and an Android one over the media server', async () => {
+    const asked: string[] = [];
+    g.fetch = (async (u: string) => { asked.push(String(u)); return new Response('[00:01]from disk'); }) as typeof fetch;
+    const [d] = await loadTracks([song({ kind: 'path', path: 'C:\\m\\a.mp3', lrc: 'C:\\m\\a.lrc' })]);
+    expect((await A.lib.lyricsFor!(d))!.lines).toEqual([{ t: 1, s: 'from disk' }]);
+    const [s] = await loadTracks([song({ kind: 'saf', path: 'content://x/a.mp3', lrc: 'content://x/a.lrc' })]);
+    await A.lib.lyricsFor!(s);
+    expect(asked[0]).toBe('app://local/__lib/C%3A%5Cm%5Ca.lrc');
+    expect(asked[1]).toMatch(/\/_media\/[A-Za-z0-9_-]+$/);
+    g.fetch = (async () => new Response('gone', { status: 404 })) as typeof fetch;
+    expect(await A.lib.lyricsFor!(d)).toBeNull();
+  });
+
+  it('asks the desktop host for the whole address; its not-found failure is no hit', async () => {
+    const urls: string[] = [];
+    store.set('lyricsApi', 'https://lyrics.example/');
+    g.desktop = {
+      isDesktop: true,
+      fetchJSON: async (u: string) => {
+        urls.push(u);
+        if (u.includes('/api/get')) throw new Error('HTTP 404 Not Found');
+        return [{ plainLyrics: 'from the host', duration: 200 }];
+      },
+    };
+    const [t] = await loadTracks([song({ title: 'T', artist: 'A', album: '', duration: 200 })]);
+    expect(await L.find(t)).toEqual({ text: 'from the host', synced: false, drift: 0 });
+    expect(urls).toEqual(['https://lyrics.example/api/get?track_name=T&artist_name=A&duration=200', 'https://lyrics.example/api/search?track_name=T&artist_name=A']);
+    delete g.desktop;
+  });
+});
+
 describe('the lookup against a server answering like LRCLIB', () => {
   let server: Server;
   let base = '';
