@@ -111,8 +111,13 @@ describe('synced lyrics from a sidecar file', () => {
     expect(await litLine(page)).toBe('Seven');
   });
 
-  it('passes axe with the timed panel open', async () => {
-    expect(await axeViolations(app.page, '#side')).toEqual([]);
+  it('passes axe with the timed panel open, in both themes', async () => {
+    const { page } = app;
+    expect(await axeViolations(page, '#side')).toEqual([]);
+    await page.evaluate(() => globalThis.A.shell.setTheme?.('light'));
+    await page.waitForTimeout(600);
+    expect(await axeViolations(page, '#side')).toEqual([]);
+    await page.evaluate(() => globalThis.A.shell.setTheme?.('dark'));
   });
 });
 
