@@ -14,7 +14,7 @@ import { toSession, fromSession } from './session';
 import { queueOps, dropRemoved, type QueueOps } from './queue';
 import { sleepLoopOps, type SleepLoopOps } from './sleep';
 import { runTick } from './tick';
-import { hooks, urlOf } from './hooks';
+import { ports as hooks, urlOf } from './ports';
 import { bindMediaSession, setMediaMetadata, setMediaState } from '../media';
 import type { Track } from '../../library/types';
 import type {

@@ -4,7 +4,7 @@
 import { A } from '../../core/app';
 import { clock } from '../../core/clock';
 import { store } from '../../core/store';
-import { hooks, urlOf } from './hooks';
+import { ports as hooks, urlOf } from './ports';
 import type { Player } from './player';
 import type { PlayerEngine } from './types';
 import type { Track } from '../../library/types';

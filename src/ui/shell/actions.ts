@@ -1,6 +1,7 @@
 // The shell's named actions. Parameters come from the element's data attributes.
 // Actions of modules that are not built yet are registered by those modules.
-import { A, mods } from '../../core/app';
+import { A } from '../../core/app';
+import { ports } from './ports';
 import { html } from '../../core/text';
 import { addMusic, openFilePicker } from './add-music';
 import { runImport } from './importer';
@@ -11,8 +12,8 @@ import type { Track } from '../../library/types';
 
 type Act = (el?: HTMLElement | null, ev?: Event) => unknown;
 
-const player = () => mods.player;
-const engine = () => mods.engine;
+const player = ports.player;
+const engine = ports.engine;
 const soft = () => A.views.render(true);
 const idOf = (el?: HTMLElement | null) => el?.dataset.id ?? '';
 
@@ -89,7 +90,7 @@ export function shellActions(): Record<string, Act> {
     /** The title button of a row: plays the row as a click on it would. */
     'play-row': (el) => { const row = el?.closest<HTMLElement>('[data-row][data-id]'); if (row) playRow(row); },
     'play-ctx': (el) => {
-      const ctx = mods.ui?.ctxOf?.(el?.dataset.kind ?? '', el?.dataset.id ?? '');
+      const ctx = ports.kit()?.ctxOf?.(el?.dataset.kind ?? '', el?.dataset.id ?? '');
       if (ctx?.ids?.length) return player()?.playContext?.(ctx.ids, null, ctx.meta);
     },
     'play-reg': (el) => {

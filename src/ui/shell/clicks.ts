@@ -1,6 +1,7 @@
 // The one click handler of the application, the context menu of song rows and
 // the long press that opens it on touch screens.
-import { A, mods } from '../../core/app';
+import { A } from '../../core/app';
+import { ports } from './ports';
 import { clock } from '../../core/clock';
 import { log } from '../../core/log';
 
@@ -23,7 +24,7 @@ export function runAction(name: string, el: HTMLElement | null, ev?: Event): boo
   return true;
 }
 
-const player = () => mods.player;
+const player = ports.player;
 
 /** A click on a song row (or queue entry), not on a control inside it. */
 export function playRow(row: HTMLElement): void {
@@ -49,7 +50,7 @@ export function playRow(row: HTMLElement): void {
 function seekToLine(timeSec: number): void {
   const p = player();
   if (!p?.current || !Number.isFinite(timeSec)) return;
-  const offsetSec = Number(A.lyr?.offset?.(p.current)) || 0;
+  const offsetSec = Number(ports.lyr()?.offset?.(p.current)) || 0;
   p.seekTo(Math.max(0, timeSec + offsetSec));
 }
 

@@ -1,6 +1,7 @@
 // The import runner: a progress box while songs are added, then one toast with
 // the outcome. Imports run one after another, never two at once.
-import { A, mods } from '../../core/app';
+import { A } from '../../core/app';
+import { ports } from './ports';
 import { html } from '../../core/text';
 import { toast } from '../../core/toast';
 import { log } from '../../core/log';
@@ -77,7 +78,7 @@ export function runImport(job: (progress: Progress) => Promise<number>): Promise
       const kept = Math.min(added, sessionOnly.size - before);
       if (kept > 0) toast(addedText(added) + '; ' + sessionText(kept, refusedWhy), LONG_TOAST_MS);
       else toast(addedText(added));
-      try { mods.analysis?.start?.(); } catch { }
+      try { ports.analysis()?.start?.(); } catch { }
     } catch (e) {
       hideBox();
       if (!isCancel(e)) {

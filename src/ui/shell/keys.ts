@@ -1,6 +1,7 @@
 // The application's keyboard rules. `keySteps` is the pure table: what a key
 // does in a given state; `bindKeys` applies it to the page.
 import { A } from '../../core/app';
+import { ports } from './ports';
 import { closeNp, closeSide, npIsOpen, sideIsOpen } from './back';
 
 export interface KeyState {
@@ -82,7 +83,7 @@ export function focusSearch(): void {
 }
 
 function lyrFullOn(): boolean {
-  const l = A.lyr;
+  const l = ports.lyr();
   return l?.full === true || document.documentElement.classList.contains('lyr-full');
 }
 
@@ -98,7 +99,7 @@ export function onKey(e: KeyboardEvent): void {
   for (const s of steps) {
     switch (s) {
       case 'lyr-full-off': {
-        const l = A.lyr;
+        const l = ports.lyr();
         if (typeof l?.setFull === 'function') l.setFull(false); else run('lyr-full');
         break;
       }
@@ -107,7 +108,7 @@ export function onKey(e: KeyboardEvent): void {
       case 'close-menu': A.ui?.closeMenu?.(); break;
       case 'focus-search': e.preventDefault(); focusSearch(); break;
       case 'shortcut': {
-        const shortcuts = A.anywhere;
+        const shortcuts = ports.shortcuts();
         if (typeof shortcuts?.handle === 'function') { if (shortcuts.handle(e)) e.preventDefault(); break; }
         // A key on a focused button or link keeps its own meaning.
         const t = e.target as Element | null;
