@@ -2,7 +2,7 @@
 // dark veil, the cover, a big quotation mark, the line wrapped word by word
 // (at most nine rows), the song, and the name. Drawn as text on a canvas, so a
 // line can never become markup; then shared, or downloaded as "ovelta-line.png".
-import { clock } from '../core/clock';
+import { downloadBlob } from '../core/download';
 import type { SavedLine } from './saved';
 
 export const CARD_W = 1080;
@@ -119,14 +119,6 @@ export async function shareOrDownload(blob: Blob): Promise<'shared' | 'downloade
       return 'shared';
     }
   } catch { /* cancelled or refused: download instead */ }
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = CARD_NAME;
-  a.hidden = true;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  clock.after(3000, () => URL.revokeObjectURL(url));
+  downloadBlob(CARD_NAME, blob, 3000);
   return 'downloaded';
 }

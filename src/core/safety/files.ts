@@ -5,6 +5,7 @@ import { toast } from '../toast';
 import { log } from '../log';
 import { isBackup } from './restore';
 import type { Safety } from './safety';
+import { downloadBlob } from '../download';
 
 export const RELOAD_MS = 900;
 
@@ -14,17 +15,7 @@ export const backupName = (nowMs: number) => `ovelta-backup-${new Date(nowMs).to
 export const errText = (e: unknown) => String((e as Error)?.message ?? e ?? 'unknown error').split('\n')[0].slice(0, 160);
 
 function download(name: string, text: string): void {
-  const doc = (globalThis as { document?: Document }).document;
-  if (!doc?.body) return;
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const a = doc.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.hidden = true;
-  doc.body.appendChild(a);
-  a.click();
-  a.remove();
-  clock.after(30_000, () => URL.revokeObjectURL(url));
+  downloadBlob(name, new Blob([text], { type: 'application/json' }), 30_000);
 }
 
 export async function exportFile(safety: Safety): Promise<{ name: string; text: string }> {
