@@ -165,15 +165,19 @@ export function createSafety(): Safety {
         A.lib.changed();
       }
       // A restore cut short (the page closed or killed) is merged again: merging is idempotent.
-      try {
-        const pending = await A.db.get('kv', PENDING_RESTORE);
-        if (typeof pending === 'string') {
-          await safety.restore(JSON.parse(pending));
-          back.push('restore');
-          log('a restore that was cut short was completed');
-        }
-        if (pending !== undefined) await A.db.del('kv', PENDING_RESTORE);
-      } catch (e) { log(`pending restore not completed: ${(e as Error)?.message ?? e}`); }
+      let pending: unknown;
+      try { pending = await A.db.get('kv', PENDING_RESTORE); } catch { pending = undefined; }
+      if (pending !== undefined) {
+        try {
+          if (typeof pending === 'string') {
+            await safety.restore(JSON.parse(pending));
+            back.push('restore');
+            log('a restore that was cut short was completed');
+          }
+        } catch (e) { log(`pending restore not completed: ${(e as Error)?.message ?? e}`); }
+        // Tried once: a document that cannot be merged is not tried at every start.
+        try { await A.db.del('kv', PENDING_RESTORE); } catch { }
+      }
       return back;
     },
 
