@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { useClock } from '../../core/clock';
+import { manualClock } from '../../../tests/fakes/manual-clock';
 import { probeDuration, type ProbeMedia } from './probe';
 
 let restore: (() => void) | null = null;
@@ -20,10 +20,10 @@ function fakeMedia() {
   return { m, log, meta: (d: number) => { m.duration = d; m.onloadedmetadata?.call(m, new Event('loadedmetadata')); } };
 }
 
-function manualClock() {
-  const timers: { ms: number; fn: () => void }[] = [];
-  restore = useClock({ after: (ms, fn) => { timers.push({ ms, fn }); return timers.length; }, cancel: () => {} });
-  return timers;
+function timersOf() {
+  const c = manualClock();
+  restore = c.restore;
+  return c.scheduled;
 }
 
 it.each([
@@ -40,7 +40,7 @@ it.each([
 });
 
 it('gives 0 on a load error and after 4 s, and ignores later outcomes', async () => {
-  const timers = manualClock();
+  const timers = timersOf();
   const err = fakeMedia();
   const p1 = probeDuration('u1', () => err.m);
   err.m.onerror?.call(err.m, new Event('error'));

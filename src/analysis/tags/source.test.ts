@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { useClock } from '../../core/clock';
+import { manualClock } from '../../../tests/fakes/manual-clock';
 import { HEAD_SIZE, blobSource, urlSource, withHead } from './source';
 import type { ByteSource } from './types';
 
@@ -61,17 +61,14 @@ describe('urlSource', () => {
     let restore: (() => void) | null = null;
     afterEach(() => restore?.());
 
-    const manualClock = () => {
-      const timers: { ms: number; fn: () => void; live: boolean }[] = [];
-      restore = useClock({
-        after: (ms, fn) => { const t = { ms, fn, live: true }; timers.push(t); return t; },
-        cancel: (t) => { if (t) (t as { live: boolean }).live = false; },
-      });
-      return timers;
+    const timersOf = () => {
+      const c = manualClock();
+      restore = c.restore;
+      return c.scheduled;
     };
 
     it.each(['/stall', '/stall-body'])('aborts %s after 10 s', async (path) => {
-      const timers = manualClock();
+      const timers = timersOf();
       const p = urlSource(base + path, 1000).slice(0, 100);
       await new Promise((r) => setTimeout(r, 50));
       expect(timers.map((t) => [t.ms, t.live])).toEqual([[10_000, true]]);
@@ -80,7 +77,7 @@ describe('urlSource', () => {
     });
 
     it('stops its timer once the read is done', async () => {
-      const timers = manualClock();
+      const timers = timersOf();
       await urlSource(base + '/ranged', 1000).slice(0, 10);
       expect(timers.map((t) => t.live)).toEqual([false]);
     });
