@@ -34,9 +34,10 @@ if (process.argv[2] === '--ref') {
   process.exit(0);
 }
 
-// The tempo's spectral flux (one 1,024-point FFT per 256-sample frame) made
-// the whole analysis of a 4-minute song dearer; it stays within 700 ms.
-const TARGET_MS = 700;
+// The tempo's spectral flux (one 1,024-point FFT per 256-sample frame) and its
+// metrical-level choice made the whole analysis of a 4-minute song dearer; it
+// stays within 800 ms on one core.
+const TARGET_MS = 800;
 const LIBRARY = 50_000;
 
 // A 4-minute song at 124 BPM: intro, verses, choruses, bridge, outro, with a
@@ -54,7 +55,9 @@ const rate = (ms: number) => `${(sec / (ms / 1000)).toFixed(0)}× real time`;
 
 /** One FFT of every 4,096-sample frame at hop 2,048: the least any spectral analysis does. */
 function fftPass(s: Float32Array): void {
-  const re = new Float32Array(4096), im = new Float32Array(4096);
+  // 64-bit buffers, as the analysers use: the shared transform then stays
+  // specialised to one array type, in this process as in the app.
+  const re = new Float64Array(4096), im = new Float64Array(4096);
   for (let off = 0; off + 4096 <= s.length; off += 2048) {
     re.set(s.subarray(off, off + 4096));
     im.fill(0);

@@ -14,8 +14,10 @@
 //     (counted only when the bass part is there);
 //   - a wide, gentle prior: −log2(tempo ÷ 120)², one octave from 120 costs 1;
 //   - the scan's own winner keeps a head start of 1, so only clear evidence
-//     moves it; and no level is taken, the winner included, whose halfway or
-//     third points carry 90 % of its beats' flux: the pulse is faster there.
+//     moves it.
+// A grid whose halfway or third points carry 90 % of its beats' flux is slower
+// than the pulse: the winner then gives way to its double or three halves, and
+// no slower relative is taken.
 // Strictly greater wins, the scan's winner first, then ×½, ×2, ×⅔, ×3⁄2.
 import { at } from './num';
 
@@ -83,7 +85,7 @@ function onBeat(c: Float32Array, p: number, out: Grid): void {
 }
 
 /** The grid's halfway or third points are as strong as its beats: the pulse is faster than it. */
-const tooSlow = (g: Grid) => g.mid >= MID_MAX * g.on || g.third >= MID_MAX * g.on;
+const tooSlow = (g: Grid) => g.on > 0 && (g.mid >= MID_MAX * g.on || g.third >= MID_MAX * g.on);
 
 /**
  * Kick–snare alternation at a beat of `p` frames: over periods of two beats,
@@ -135,8 +137,8 @@ export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (b
   // every third click accented reads 100). The faster level stands in for it.
   const f = grid();
   onBeat(cv.flux, (60 / c0) * fps, f);
-  if (f.third >= MID_MAX * f.on && 1.5 * c0 <= LEVEL_HI) c0 = refine(1.5 * c0);
-  else if (f.mid >= MID_MAX * f.on && 2 * c0 <= LEVEL_HI) c0 = refine(2 * c0);
+  if (f.on > 0 && f.third >= MID_MAX * f.on && 1.5 * c0 <= LEVEL_HI) c0 = refine(1.5 * c0);
+  else if (f.on > 0 && f.mid >= MID_MAX * f.on && 2 * c0 <= LEVEL_HI) c0 = refine(2 * c0);
   let best = -Infinity, bpm = c0;
   for (const r of RATIOS) {
     const t0 = c0 * r;

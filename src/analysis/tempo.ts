@@ -124,19 +124,6 @@ export function spectralFlux(x: ArrayLike<number>, n: number): Flux {
   let prev = new Float64Array(half), cur = new Float64Array(half);
   const pad = new Float32Array(FLUX_WIN);
   const len = x.length;
-  // Σ ln max(1, c/p) over bins lo … hi − 1, as one running product.
-  const band = (lo: number, hi: number) => {
-    let acc = 0, prod = 1;
-    for (let k = lo; k < hi; k++) {
-      const c = 1 + FLUX_GAMMA * mag[k];
-      const p = prev[k];
-      cur[k] = c;
-      // max(c, p) ÷ p is the ratio where it exceeds 1 and exactly 1 elsewhere: no branch to mispredict.
-      prod *= Math.max(c, p) / p;
-      if (prod > PROD_MAX) { acc += Math.log(prod); prod = 1; }
-    }
-    return acc + Math.log(prod);
-  };
   let sum = 0;
   for (let f = 0; f < n; f++) {
     const off = f * FRAME + FRAME / 2 - half;
@@ -146,7 +133,19 @@ export function spectralFlux(x: ArrayLike<number>, n: number): Flux {
       for (let i = 0; i < FLUX_WIN; i++) { const j = off + i; pad[i] = j >= 0 && j < len ? x[j] : 0; }
       realMagnitudes(pad, 0, win, rev, re, im, mag);
     }
-    const lo = band(1, LOW_BINS), mid = band(LOW_BINS, HIGH_BIN), hi = band(HIGH_BIN, half);
+    // Σ ln max(1, c/p) over the bass, middle and treble bins, each as one running product.
+    let acc = 0, prod = 1, lo = 0, mid = 0;
+    for (let k = 1; k < half; k++) {
+      if (k === LOW_BINS) { lo = acc + Math.log(prod); acc = 0; prod = 1; }
+      else if (k === HIGH_BIN) { mid = acc + Math.log(prod); acc = 0; prod = 1; }
+      const c = 1 + FLUX_GAMMA * mag[k];
+      const p = prev[k];
+      cur[k] = c;
+      // max(c, p) ÷ p is the ratio where it exceeds 1 and exactly 1 elsewhere: no branch to mispredict.
+      prod *= Math.max(c, p) / p;
+      if (prod > PROD_MAX) { acc += Math.log(prod); prod = 1; }
+    }
+    const hi = acc + Math.log(prod);
     // The first frame has no predecessor: its sums are discarded.
     if (f > 0) { all[f] = lo + mid + hi; low[f] = lo; high[f] = hi; sum += all[f]; }
     const t = prev; prev = cur; cur = t;
