@@ -33,6 +33,10 @@ export interface Settings {
   notifAsked: boolean;
   lastSnapshot: number;
   aiKey: string;
+  /** Revisions of the mirrored settings' stored values (time in ms), compared with their database copies. */
+  playlistsRev: number;
+  historyRev: number;
+  savedLinesRev: number;
   // Engine
   volume: number;
   crossfade: number;
@@ -121,6 +125,9 @@ const TABLE: Table = {
   notifAsked: { default: false, owner: 'native' },
   lastSnapshot: { default: 0, owner: 'safety' },
   aiKey: { default: '', owner: 'safety' },
+  playlistsRev: { default: 0, owner: 'safety' },
+  historyRev: { default: 0, owner: 'safety' },
+  savedLinesRev: { default: 0, owner: 'safety' },
   volume: { default: 0.8, owner: 'engine' },
   crossfade: { default: 0, owner: 'engine' },
   eq: { default: null, owner: 'engine' },
