@@ -44,8 +44,10 @@ export interface RigEngine extends MixEngine {
   mixing: { from: 0 | 1; to: 0 | 1 } | null;
   xfading: boolean;
   durations: Map<string, number>;
+  preloaded: { id: string } | null;
   preFx: ReturnType<typeof vi.fn<(kind: string, seconds: number, beatSec?: number) => void>>;
   resetFilters: ReturnType<typeof vi.fn<() => void>>;
+  prepareFx: ReturnType<typeof vi.fn<() => void>>;
   readonly deck: RigDeck;
   rates: Array<[0 | 1, number]>;
   seeks: number[];
@@ -65,6 +67,7 @@ export function rigEngine(): RigEngine {
     mixing: null,
     xfading: false,
     durations: new Map(),
+    preloaded: null,
     rates: [],
     seeks: [],
     get deck() { return e.decks[e.cur]; },
@@ -73,6 +76,7 @@ export function rigEngine(): RigEngine {
     get playing() { return !e.deck.paused; },
     preFx: vi.fn<(kind: string, seconds: number, beatSec?: number) => void>(),
     resetFilters: vi.fn<() => void>(),
+    prepareFx: vi.fn<() => void>(),
     setDeckRate(d, speed) { e.rates.push([d, speed]); e.decks[d].el.playbackRate = speed; },
     seek(s) { e.seeks.push(s); e.deck.el.currentTime = Math.max(0, s); ev.emit('tick', undefined); },
     on: (_name, fn) => ev.on('tick', fn),
@@ -132,6 +136,7 @@ export function rigPlayer(e: RigEngine, lib: MixLibrary): RigPlayer {
       inc.el.currentTime = mix.startAt ?? 0;
       inc.el.playbackRate = mix.rate ?? 1;
       e.xfading = true;
+      e.preloaded = null;
       await new Promise<void>((r) => clock.after(p.startDelayMs, r));
       inc.play();
       e.cur = to;
@@ -155,6 +160,8 @@ export interface MixerRig {
   lib: MixLibrary & { touch: ReturnType<typeof vi.fn<(t: Track) => void>> };
   analyze: ReturnType<typeof vi.fn<(src: unknown) => Promise<VibeRecord | null>>>;
   ports: MixerPorts;
+  /** Ids the mixer preloaded, in order. */
+  preloads: string[];
   /** Moves the fake clock on, letting promises settle. */
   run(ms: number): Promise<void>;
 }
@@ -166,9 +173,11 @@ export function mixerRig(tracks: Track[]): MixerRig {
   player.order = tracks.map((t) => t.id);
   const dj = { active: () => true, vibe: () => ({ id: 'party' }), talkRoom: vi.fn<(id: string) => number>(() => 0), onBuild: vi.fn<(s: number, id: string) => void>() };
   const analyze = vi.fn<(src: unknown) => Promise<VibeRecord | null>>(async () => null);
+  const preloads: string[] = [];
   const ports: MixerPorts = {
     engine: () => engine, player: () => player, dj: () => dj, lib: () => lib,
     analyze: (src) => analyze(src), doc: () => undefined,
+    preload: (t) => { preloads.push(t.id); engine.preloaded = { id: t.id }; },
   };
-  return { engine, player, dj, lib, analyze, ports, run: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => {}) };
+  return { engine, player, dj, lib, analyze, ports, preloads, run: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => {}) };
 }

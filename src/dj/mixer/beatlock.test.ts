@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { phaseError, lockRate, jumpFor, easeBack, wrapHalf } from './beatlock';
+import { phaseError, lockRate, jumpFor, easeBack, wrapHalf, learnLag } from './beatlock';
 import { mixGrid } from '../../../tests/fakes/mix-grid';
 
 describe('beat lock', () => {
@@ -46,5 +46,14 @@ describe('beat lock', () => {
     const secs = checks / 10;
     expect(secs).toBeCloseTo(Math.abs(from - to) / 0.007, 0);
     if (from === 1.05 && to === 1) expect(secs).toBeLessThanOrEqual(7.2);
+  });
+
+  it('learns the start-up delay half at a time, within -0.05 ... 0.1 s', () => {
+    // 0.1 beat behind at 124 BPM, rate 0.97: 48.4 ms of song, 49.9 ms of real time late.
+    const late = 0.1 * (60 / 124) / 0.97;
+    expect(learnLag(0, -0.1, mb, 1, 0.97)).toBeCloseTo(late / 2, 9);
+    expect(learnLag(0.02, 0.05, mb, 1, 1)).toBeCloseTo(0.02 - 0.025 * (60 / 124), 9);
+    expect(learnLag(0.005, 0.45, mb, 1, 1)).toBe(-0.05);
+    expect(learnLag(0.09, -0.45, mb, 1, 1)).toBe(0.1);
   });
 });

@@ -43,3 +43,17 @@ export function easeBack(speed: number, target: number): { speed: number; done: 
   if (Math.abs(d) <= EASE_SNAP) return { speed: target, done: true };
   return { speed: speed + Math.sign(d) * EASE_STEP, done: false };
 }
+
+/** The most start-up delay (or lead, below 0) the mixer makes up for in advance (s). */
+export const LAG_MAX = 0.1;
+export const LAG_MIN = -0.05;
+
+/**
+ * The start-up delay of an incoming blend, learned from the error at each first
+ * check: how many real seconds late (positive) the song turned out to start,
+ * added half at a time to what was already made up for. Negative: it was heard early.
+ */
+export function learnLag(lagSec: number, err: number, mb: MixRecord, k: number, rate: number): number {
+  const late = (-err * (60 / (mb.bpm * k))) / (rate > 0 ? rate : 1);
+  return clamp(lagSec + 0.5 * late, LAG_MIN, LAG_MAX);
+}

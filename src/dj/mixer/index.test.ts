@@ -45,6 +45,9 @@ describe('planning and firing on the engine tick', () => {
     await rig.run(300);
     expect(m.plan).toMatchObject({ a: a.id, b: b.id, at: 96, style: 'swap', bars: 8, match: true });
     expect(m.owns()).toBe(true);
+    // The incoming song waits on the idle deck: the player does not preload while the mixer owns the transition.
+    expect(rig.preloads).toEqual([b.id]);
+    expect(rig.engine.prepareFx).not.toHaveBeenCalled();
     await rig.run(2600); // 94.9 s
     expect(m.armed).toBeNull();
     await rig.run(200); // armed on the tick at 95 s
@@ -55,7 +58,8 @@ describe('planning and firing on the engine tick', () => {
     expect(n.at - t0).toBe(4000 - 12);
     expect(n.auto).toBe(true);
     expect(n.mix).toMatchObject({ style: 'swap', blend: 16, rate: 120 / 124 });
-    expect(n.mix!.startAt).toBeCloseTo(barTime(g(b), 24), 6);
+    // Fired 12 ms early: the new song starts 12 ms (at its rate) before its bar, so the bars meet.
+    expect(n.mix!.startAt).toBeCloseTo(barTime(g(b), 24) - 0.012 * (120 / 124), 6);
     expect(m.live).toMatchObject({ a: a.id, b: b.id, fixed: false });
     expect(m.plan).toBeNull();
     expect(m.describe()).toBe('Mixing now · Bass swap, beats locked');
@@ -103,6 +107,8 @@ describe('build-ups', () => {
     rig.player.playAt(0, 80);
     await rig.run(300);
     expect(m.plan).toMatchObject({ fx: 'riser', at: 96, fxAt: 88, blend: 0.3, rate: 1 });
+    // The cut will need the shared effects: built now, not at the cut.
+    expect(rig.engine.prepareFx).toHaveBeenCalled();
     await rig.run(8000 - 300 - 12 + 5);
     expect(rig.engine.preFx).toHaveBeenCalledOnce();
     const [kind, secs, beat] = rig.engine.preFx.mock.calls[0];
@@ -116,8 +122,26 @@ describe('build-ups', () => {
     rig.player.emit('queue');
     expect(m.plan).not.toBeNull();
     await rig.run(8000);
+    // A cut fires 300 ms ahead: the new song pre-rolls silently from 0.3 s before its hook.
     expect(rig.player.nexts[0].mix).toMatchObject({ style: 'riser', rate: 1, blend: 0.3 });
-    expect(rig.player.nexts[0].mix!.startAt).toBeCloseTo(barTime(g(b), 32), 2);
+    // Its fader opens 40 ms before the bar, so the downbeat meets it fully open.
+    expect(rig.player.nexts[0].mix!.delay).toBeCloseTo(0.26, 6);
+    expect(rig.player.nexts[0].mix!.startAt).toBeCloseTo(barTime(g(b), 32) - 0.3, 6);
+  });
+
+  it('lines a cut up while it pre-rolls: a new song that started 70 ms late is moved on before it is heard', async () => {
+    setup({ style: 'slam' });
+    rig.player.startDelayMs = 70;
+    rig.player.playAt(0, 92);
+    await rig.run(3800); // fired at 95.7 s
+    expect(rig.player.nexts).toHaveLength(1);
+    await rig.run(250);
+    expect(rig.engine.seeks).toHaveLength(1);
+    expect(m.live!.err).toBeCloseTo(-0.07, 6);
+    // From here the new song's hook meets the old song's bar line at 96 s.
+    const hook = barTime(g(b), 32);
+    const posB = rig.engine.decks[1].el.currentTime, posA = rig.engine.decks[0].el.currentTime;
+    expect(posB - hook).toBeCloseTo(posA - 96, 6);
   });
 
   it('a brake times its cut on real time fixed at arming, as the record slows', async () => {
@@ -132,8 +156,10 @@ describe('build-ups', () => {
     rig.engine.deck.el.playbackRate = 0.2;
     await rig.run(1500);
     expect(rig.player.nexts).toHaveLength(1);
-    expect(rig.player.nexts[0].at - start).toBe(6000 - 12);
-    expect(rig.player.nexts[0].mix!.startAt).toBeCloseTo(barTime(g(b), 32), 6);
+    expect(rig.player.nexts[0].at - start).toBe(6000 - 300);
+    // Lateness on real time: 300 ms early, so the pre-roll starts 300 ms before the hook.
+    expect(rig.player.nexts[0].mix!.startAt).toBeCloseTo(barTime(g(b), 32) - 0.3, 6);
+    expect(rig.player.nexts[0].mix!.delay).toBeCloseTo(0.26, 6);
   });
 
   it('stopping playback during a build-up disarms it: filters reset and the speed comes back', async () => {
@@ -161,8 +187,8 @@ describe('beat lock', () => {
     const L = m.live!;
     expect(L.fixed).toBe(false);
     const err = () => phaseError(rig.engine.decks[0].el.currentTime, g(a), rig.engine.decks[1].el.currentTime, g(b), 1);
-    // Fired 12 ms early and started 70 ms later: 58 ms behind the bar, in beats of the incoming song at its rate.
-    expect(err()).toBeCloseTo(-0.058 * (120 / 124) / (60 / 124), 6);
+    // Started 70 ms after firing: 70 ms behind the bar, in beats of the incoming song at its rate.
+    expect(err()).toBeCloseTo(-0.07 * (120 / 124) / (60 / 124), 6);
     await rig.run(500);
     expect(L.fixed).toBe(true);
     expect(rig.engine.seeks).toHaveLength(1);
@@ -192,6 +218,23 @@ describe('beat lock', () => {
     expect(Date.now() - eased).toBeLessThanOrEqual(7400);
     expect(Date.now() - eased).toBeGreaterThan(6000);
     expect(m.plan).toMatchObject({ a: b.id, b: c.id });
+  });
+});
+
+describe('quick cut', () => {
+  it('pre-rolls, is lined up while silent, then ridden like the other blends', async () => {
+    setup({ style: 'cut', b: { hb: 40, ib: 32 } });
+    rig.player.startDelayMs = 70;
+    rig.player.playAt(0, 92);
+    await rig.run(3800);
+    expect(rig.player.nexts[0].mix).toMatchObject({ style: 'cut', rate: 120 / 124 });
+    expect(rig.player.nexts[0].mix!.delay).toBeCloseTo(0.26, 6);
+    await rig.run(250);
+    expect(rig.engine.seeks).toHaveLength(1);
+    expect(m.live!.fixed).toBe(true);
+    rig.engine.decks[1].el.currentTime += 0.1 * (60 / 124);
+    await rig.run(100);
+    expect(rig.engine.rates.at(-1)![1]).toBeCloseTo((120 / 124) * 0.98, 3);
   });
 });
 

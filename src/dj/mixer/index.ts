@@ -8,22 +8,53 @@ import { store } from '../../core/store';
 import { setting } from '../../core/settings';
 import { log } from '../../core/log';
 import { A } from '../../core/app';
+import { clamp } from '../../core/util';
 import { MIX_VERSION, type MixRecord } from '../../analysis/mix';
 import type { Track } from '../../library/types';
 import type { LiveMix, Mixer, MixModeId, MixPlan, MixStyleId } from './api';
 import { makePlan, barTime } from './plan';
 import { modeOf, styleById } from './styles';
-import { phaseError, lockRate, jumpFor, easeBack, FIRST_CHECK_MS } from './beatlock';
+import { phaseError, lockRate, jumpFor, easeBack, learnLag, FIRST_CHECK_MS } from './beatlock';
 import { describeLine, headAt, stripHtml } from './strip';
-import { djActive, djVibe, realPorts, type MixerPorts } from './ports';
+import { djActive, djVibe, realPorts, type MixEngine, type MixerPorts } from './ports';
+import type { MixOptions } from '../../playback/engine/types';
 
 /** Arm a plan when its build-up or cut is this close (real seconds). */
 export const ARM_LEAD_SEC = 1.2;
 /** Timers fire this early, to make up for the time the engine takes to act. */
 export const EARLY_MS = 12;
+/**
+ * A cut fires this long before its bar line: the new song starts silent, is
+ * lined up on the old song's bar while it cannot be heard, and comes in on the
+ * graph clock exactly at the bar. A media player's own start is only as exact
+ * as the audio output's callbacks (some 20 ms); the pre-roll takes it out.
+ */
+export const PREROLL_MS = 300;
+/** The silent line-up is skipped this close to the drop: a seek might not settle in time. */
+export const LINEUP_GUARD_MS = 40;
+/**
+ * The new song's fader opens this much before the bar: its downbeat keeps its
+ * own (lined-up) timing and must not meet a fader still opening, whose graph
+ * clock the main thread only sees in steps of an output callback.
+ */
+export const OPEN_EARLY_SEC = 0.04;
+/**
+ * Line-up errors below this many seconds are left alone: a seek restarts the
+ * player's output, which is itself only as exact as an output callback. Above
+ * the upper bound the reading is taken for a stale one and ignored.
+ */
+export const LINEUP_OVER_SEC = 0.015;
+export const LINEUP_UNDER_SEC = 0.1;
 export const LOCK_EVERY_MS = 100;
 /** After a new song starts, plan the next transition this much later. */
 export const REPLAN_AFTER_MS = 300;
+
+/**
+ * Styles that pre-roll and are lined up silently before they are heard: the cut
+ * styles, and the quick cut, whose new song is up within 0.6 s, too soon for
+ * the beat lock's jump to go unheard.
+ */
+export const prerolls = (style: string): boolean => styleById(style)?.kind === 'cut' || style === 'cut';
 
 export interface MixerImpl extends Mixer {
   plan: MixPlan | null;
@@ -46,6 +77,13 @@ export interface MixerImpl extends Mixer {
 export function createMixer(ports: MixerPorts = realPorts, random: () => number = Math.random): MixerImpl {
   let lockTimer: unknown = null;
   let replanTimer: unknown = null;
+  /** Clock time (ms) the armed cut is due. */
+  let cutDue = 0;
+  /** Real seconds a blend's incoming song starts late, learned at each first check. */
+  let startLag = 0;
+  /** The fired transition: where the new song was started, and when (clock ms) it is to be heard. */
+  let firedAt = 0;
+  let dropAt = 0;
   const offs: Array<() => void> = [];
 
   const grid = (t: Track | null | undefined): MixRecord | null => {
@@ -91,7 +129,10 @@ export function createMixer(ports: MixerPorts = realPorts, random: () => number 
     if (p.fx && !m.fxArmed && !m.fxOn) m.fxArmed = clock.after(Math.max(0, toFx * 1000 - EARLY_MS), buildUp);
     // A braking record's clock slows down, so the brake's cut is timed from here on real time.
     const toCut = p.fx === 'brake' ? toFx + (p.at - p.fxAt) / speed : (p.at - now) / speed;
-    m.armed = clock.after(Math.max(0, toCut * 1000 - EARLY_MS), fire);
+    cutDue = clock.now() + toCut * 1000;
+    // The pre-roll cannot start before the song does: an in-point near its start gets a shorter one.
+    const lead = prerolls(p.style) ? clamp((p.startAt / p.rate) * 1000, EARLY_MS, PREROLL_MS) : EARLY_MS;
+    m.armed = clock.after(Math.max(0, toCut * 1000 - lead), fire);
   }
 
   function buildUp() {
@@ -111,15 +152,67 @@ export function createMixer(ports: MixerPorts = realPorts, random: () => number 
     if (!valid(p) || !e || !pl) { m.fxOn = false; m.replan(); return; }
     const ma = grid(pl.current), mb = grid(trackOf(p.b));
     if (!ma || !mb) { m.fxOn = false; m.replan(); return; }
-    const late = p.fx === 'brake' ? 0 : Math.max(0, e.time - p.at) / speedOf();
+    const late = lateness(p, e.time);
     m.live = { ...p, ma, mb, started: clock.now(), fixed: false, err: 0 };
     m.plan = null;
     m.fxOn = false;
     m.last = p.style;
     startLock();
     notify();
-    void pl.next(true, { startAt: p.startAt + late * p.rate, blend: p.blend, rate: p.rate, style: p.style })
-      .catch((x) => log(`mix failed: ${(x as Error)?.message ?? x}`));
+    const cut = prerolls(p.style);
+    // A blend's incoming deck is heard a little after it starts (more so at a speed other than 1):
+    // it starts that much further in. A cut is lined up during its pre-roll instead.
+    const lag = cut ? 0 : startLag;
+    const delay = cut ? Math.max(0, -late - OPEN_EARLY_SEC) : 0;
+    firedAt = p.startAt + (late + lag) * p.rate;
+    // When the bar line comes, in clock time: the new song's in-point is to be heard then.
+    dropAt = clock.now() - late * 1000;
+    const opts: MixOptions = { startAt: firedAt, blend: p.blend, rate: p.rate, style: p.style };
+    if (delay > 0) opts.delay = delay;
+    void pl.next(true, opts).catch((x) => log(`mix failed: ${(x as Error)?.message ?? x}`));
+  }
+
+  /**
+   * The player leaves preloading to the mixer while it owns the transition. The
+   * incoming song waits on the idle deck, so the cut does not wait for it to load.
+   */
+  function preloadFor(p: MixPlan) {
+    const e = ports.engine(), b = trackOf(p.b);
+    if (e && b && e.preloaded?.id !== b.id && !running()) ports.preload(b);
+    // The cut styles and the reverb wash play through the shared effects: have them built by then.
+    if (e && (styleById(p.style)?.kind === 'cut' || p.style === 'wash')) e.prepareFx?.();
+  }
+
+  /**
+   * Real seconds the cut fires after its bar line, negative when early. The new
+   * song starts that much further in (or before its in-point when early), so its
+   * bar lands on the old song's bar line however the timer ran. A braking
+   * record's clock has slowed, so a brake measures on real time instead.
+   */
+  function lateness(p: MixPlan, pos: number): number {
+    if (p.fx === 'brake') return (clock.now() - cutDue) / 1000;
+    return (pos - p.at) / speedOf();
+  }
+
+  /**
+   * A cut's one silent correction during its pre-roll: where the new song should
+   * be now so that its in-point meets the old song's bar line, and a seek there.
+   * The bar is read from the old song's position, or for a brake (its record
+   * slowing down) from the clock.
+   */
+  function lineUp(L: LiveMix, e: MixEngine, mix: { from: 0 | 1; to: 0 | 1 }) {
+    if (L.fixed) return;
+    const inc = e.decks[mix.to], out = e.decks[mix.from];
+    if (inc.track?.id !== L.b || inc.el.paused) return;
+    if (dropAt - clock.now() < LINEUP_GUARD_MS) { L.fixed = true; return; }
+    const posB = inc.el.currentTime;
+    // Not running yet: its position has not moved off the start.
+    if (posB < firedAt + 0.03 * L.rate) return;
+    const sinceBar = L.fx === 'brake' ? (clock.now() - dropAt) / 1000 : (out.el.currentTime - L.at) / (out.el.playbackRate || 1);
+    const err = posB - (L.startAt + sinceBar * L.rate);
+    L.err = err;
+    L.fixed = true;
+    if (Math.abs(err) > LINEUP_OVER_SEC && Math.abs(err) < LINEUP_UNDER_SEC) e.seek(posB - err);
   }
 
   function startLock() { if (!lockTimer) lockTimer = clock.every(LOCK_EVERY_MS, () => m._lock()); }
@@ -210,6 +303,7 @@ export function createMixer(ports: MixerPorts = realPorts, random: () => number 
         const b = trackOf(pl.peekNext());
         if (b && b.id !== pl.current.id) m.plan = planFor(pl.current, b, false);
       }
+      if (m.plan) preloadFor(m.plan);
       notify();
     },
 
@@ -232,6 +326,7 @@ export function createMixer(ports: MixerPorts = realPorts, random: () => number 
       const p = planFor(pl.current, b, true);
       if (!p) return false;
       m.plan = p;
+      preloadFor(p);
       notify();
       arm();
       return true;
@@ -272,7 +367,10 @@ export function createMixer(ports: MixerPorts = realPorts, random: () => number 
       const mix = e.mixing;
       if (mix) {
         const st = styleById(L.style);
-        if (!L.match || st?.kind !== 'blend' || L.style === 'cut') return;
+        if (prerolls(L.style) && !L.fixed) { lineUp(L, e, mix); return; }
+        // The quick cut is ridden too once lined up: its new song is up within 0.6 s, and any
+        // start-up delay left would be heard as flamming beats for the rest of the blend.
+        if (!L.match || st?.kind !== 'blend') return;
         const inc = e.decks[mix.to], out = e.decks[mix.from];
         if (inc.track?.id !== L.b) return;
         const err = phaseError(out.el.currentTime, L.ma, inc.el.currentTime, L.mb, L.k);
@@ -280,6 +378,7 @@ export function createMixer(ports: MixerPorts = realPorts, random: () => number 
         if (!L.fixed) {
           if (clock.now() - L.started <= FIRST_CHECK_MS || inc.el.paused) return;
           L.fixed = true;
+          startLag = learnLag(startLag, err, L.mb, L.k, L.rate);
           // Undo the incoming song's start-up delay with one jump while it is still quiet.
           const back = jumpFor(err, L.mb, L.k);
           if (back) { e.seek(inc.el.currentTime - back); return; }

@@ -6,7 +6,8 @@ import { mods } from '../../core/app';
 import type { Track } from '../../library/types';
 import type { ByteSource } from '../../analysis/tags/types';
 import type { VibeRecord } from '../../analysis/vibe';
-import type { FxKind, MixOptions } from '../../playback/engine/types';
+import type { FxKind, MixOptions, PendingUrl } from '../../playback/engine/types';
+import { urlOf } from '../../playback/player/ports';
 import type { Dj } from '../api';
 
 /** A deck as the mixer reads it: its song and its media player's position and speed. */
@@ -29,8 +30,12 @@ export interface MixEngine {
   readonly decks: readonly [MixDeck, MixDeck];
   readonly cur: 0 | 1;
   readonly deck: MixDeck;
+  /** The song already waiting on the idle deck. */
+  readonly preloaded: { id: string } | null;
   preFx(kind: FxKind, seconds: number, beatSec?: number): void;
   resetFilters(): void;
+  /** Builds the shared effects ahead of a mix that needs them. */
+  prepareFx?(): void;
   setDeckRate(deck: 0 | 1, speed: number): void;
   seek(seconds: number): void;
   on(ev: 'tick', fn: () => void): () => void;
@@ -63,6 +68,8 @@ export interface MixerPorts {
   player(): MixPlayer | undefined;
   dj(): MixDj | undefined;
   analyze(src: ByteSource): Promise<VibeRecord | null>;
+  /** Loads a song onto the engine's idle deck, so a cut into it starts at once. */
+  preload(t: Track): void;
   lib(): MixLibrary | undefined;
   /** The page, for the DJ screen's strip; none outside a browser. */
   doc(): Document | undefined;
@@ -77,6 +84,10 @@ export const realPorts: MixerPorts = {
     return q?.analyze ? q.analyze(src) : Promise.reject(new Error('no analysis'));
   },
   lib: () => mods.lib,
+  preload: (t) => {
+    const e = mods.engine as { preload?: (t: Track, url: PendingUrl) => Promise<void> } | undefined;
+    void e?.preload?.(t, urlOf(t))?.catch(() => {});
+  },
   doc: () => (globalThis as { document?: Document }).document,
 };
 

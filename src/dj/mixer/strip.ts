@@ -44,7 +44,7 @@ const lockedBlend = (p: MixPlan) => p.match && styleById(p.style)?.kind === 'ble
 export function describeLine(x: DescribeInput): string {
   if (x.mixing) {
     const p = x.mixing;
-    return `Mixing now · ${styleById(p.style)?.name ?? p.style}${lockedBlend(p) && p.style !== 'cut' ? ', beats locked' : ''}`;
+    return `Mixing now · ${styleById(p.style)?.name ?? p.style}${lockedBlend(p) ? ', beats locked' : ''}`;
   }
   const p = x.plan;
   if (x.fxOn && p) return `${styleById(p.style)?.name ?? p.style}…`;

@@ -20,7 +20,7 @@ import type { BrakeState, EngineState, FxState, Riser } from './state';
 import type { Deck, EngineEvents, Engine as EngineShape, FxKind, MixOptions, MixState, PendingUrl } from './types';
 import { mixTo } from '../mixfx/mix';
 import { preFx, stopBrake } from '../mixfx/prefx';
-import { fxIdle } from '../mixfx/effects';
+import { fxBuild, fxIdle } from '../mixfx/effects';
 import { riserStop } from '../mixfx/filters';
 import { resetFilters } from '../mixfx/reset';
 import { fadeOutAndPause } from '../mixfx/fade';
@@ -416,6 +416,7 @@ export class Engine implements EngineShape, EngineState {
   preFx(kind: FxKind, seconds: number, beatSec = 0.5): void { preFx(this, kind, seconds, beatSec); }
   fadeOutAndPause(seconds = 8): Promise<void> { return fadeOutAndPause(this, seconds); }
   resetFilters(): void { resetFilters(this); }
+  prepareFx(): void { fxBuild(this); }
   _stopBrake(): void { stopBrake(this); }
   _riserStop(): void { riserStop(this); }
   _fxIdle(delayMs = 9000): void { fxIdle(this, delayMs); }

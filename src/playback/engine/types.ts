@@ -23,6 +23,12 @@ export interface MixOptions {
   rate?: number;
   /** Mix style (default `swap`). */
   style?: MixStyle;
+  /**
+   * Seconds of real time before the blend or cut begins (default 0). The new
+   * song starts at once but stays silent until then: a pre-roll in which the
+   * mixer can line its beat up before it is heard.
+   */
+  delay?: number;
 }
 
 /** The running DJ mix. */
@@ -121,6 +127,8 @@ export interface Engine {
   fadeOutAndPause(seconds?: number): Promise<void>;
   /** Puts every deck's DJ filters and sends back to neutral, stops a brake or riser. */
   resetFilters(): void;
+  /** Builds the shared echo and reverb ahead of a mix that will need them. */
+  prepareFx(): void;
 }
 
 declare module '../../core/app' {

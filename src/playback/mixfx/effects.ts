@@ -43,6 +43,15 @@ function build(e: EngineState): FxState {
   return { delay, tone, feedback, convolver, wet };
 }
 
+/**
+ * Builds the effects without plugging them in (graph mode only). Making the
+ * reverb's impulse holds the main thread for a while: done ahead of a mix that
+ * needs it, it cannot hold up the cut itself.
+ */
+export function fxBuild(e: EngineState): void {
+  if (e._graph) e._fx ??= build(e);
+}
+
 /** Plugs the effects in (graph mode only); builds them the first time. */
 export function fxOn(e: EngineState): void {
   if (!e._graph) return;

@@ -161,6 +161,24 @@ describe('mixTo in graph mode: the style table', () => {
     expect(rig.e.preloaded).toBeNull();
   });
 
+  it('a pre-roll starts the new song at once, silent, and moves the whole cut and its clean-up later', async () => {
+    rig = engineRig();
+    const { e, m } = rig;
+    await e.play(track('a', 0.125), 'a.wav');
+    vi.advanceTimersByTime(T * 1000);
+    await e.mixTo(track('b', 0.05), 'b.wav', { style: 'slam', blend: 0.3, delay: 0.25 });
+    const t = e._now();
+    expect([m[1].paused, e.cur]).toEqual([false, 1]);
+    expect(e.valueAt('d1.gain', t + 0.24)).toBeLessThan(0.001);
+    expect(e.valueAt('d0.gain', t + 0.24)).toBeCloseTo(nFrom, 6);
+    expect(e.valueAt('d1.gain', t + 0.25 + 0.012)).toBeCloseTo(nTo, 6);
+    expect(e.valueAt('d0.gain', t + 0.25 + 0.03)).toBeCloseTo(0.0001, 6);
+    vi.advanceTimersByTime(250 + 300 + 110);
+    expect(m[0].paused).toBe(false);
+    vi.advanceTimersByTime(20);
+    expect([m[0].paused, e.mixing]).toEqual([true, null]);
+  });
+
   it('a refused start of the incoming deck still runs the schedule and clean-up', async () => {
     rig = engineRig();
     await rig.e.play(track('a'), 'a.wav');
@@ -195,6 +213,17 @@ describe('mixTo in direct mode', () => {
     vi.advanceTimersByTime(480);
     expect([m[0].paused, m[0].volume, e.xfading, e.mixing]).toEqual([true, 0, false, null]);
     expect(m[1].volume).toBeCloseTo(Math.min(1, vol * nTo), 6);
+  });
+
+  it('a pre-roll keeps the new song silent in direct mode too', async () => {
+    rig = engineRig({ direct: true });
+    const { e, m } = rig;
+    await e.play(track('a'), 'a.wav');
+    await e.mixTo(track('b'), 'b.wav', { style: 'slam', blend: 0.3, delay: 0.2 });
+    vi.advanceTimersByTime(160);
+    expect([m[1].paused, m[1].volume, m[0].volume > 0]).toEqual([false, 0, true]);
+    vi.advanceTimersByTime(200);
+    expect([m[1].volume > 0, m[0].paused, e.mixing]).toEqual([true, true, null]);
   });
 
   it('cut styles last 0.12 s', async () => {
@@ -245,6 +274,21 @@ describe('preFx', () => {
     }
     e.preFx('echo', 1);
     expect(ctx.of('delay')).toHaveLength(1);
+  });
+
+  it('prepareFx builds the effects ahead of a mix without plugging them in; the mix then reuses them', async () => {
+    rig = engineRig();
+    const { e, fake } = rig;
+    e.prepareFx();
+    expect(e._fx).toBeNull();
+    await e.play(track('a'), 'a.wav');
+    e.prepareFx();
+    const fx = e._fx!;
+    expect(e._fxLive).toBe(false);
+    for (const d of e.decks) expect((d.bass as unknown as FakeGain).outputs.has(d.esend as never)).toBe(false);
+    e.prepareFx();
+    await e.mixTo(track('b'), 'b.wav', { style: 'echo', blend: 0.3 });
+    expect([e._fx, e._fxLive, fake.ctx.of('convolver').length]).toEqual([fx, true, 1]);
   });
 
   it('a brake of 2 s falls to the 0.0625 floor, never 0, with the pitch', async () => {

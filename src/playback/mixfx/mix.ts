@@ -27,6 +27,7 @@ export async function mixTo(e: EngineState, track: Track, url: PendingUrl, opts:
   const blend = Number.isFinite(Number(opts.blend ?? 8)) ? Math.max(0, Number(opts.blend ?? 8)) : 8;
   const rate = Number(opts.rate) > 0 ? Number(opts.rate) : 1;
   const style = opts.style ?? 'swap';
+  const delay = Math.max(0, Number(opts.delay) || 0);
   await e.resume();
   e._cancelTransition();
   const xid = e._xid;
@@ -49,7 +50,7 @@ export async function mixTo(e: EngineState, track: Track, url: PendingUrl, opts:
 
   if (e._graph) {
     if (hard || style === 'wash') fxOn(e);
-    const plan = planMix({ style, from, to, t: e._now(), blend, nTo, nFrom, at: e._params.valueAt, riser: !!e._riser });
+    const plan = planMix({ style, from, to, t: e._now() + delay, blend, nTo, nFrom, at: e._params.valueAt, riser: !!e._riser });
     applyEvents(e._params, plan.events);
     if (plan.riserStopAt !== null && e._riser) {
       const r = e._riser;
@@ -58,7 +59,7 @@ export async function mixTo(e: EngineState, track: Track, url: PendingUrl, opts:
     }
     start(e, to);
     clock.cancel(e._endTimer);
-    e._endTimer = clock.after(plan.blend * 1000 + CLEANUP_MS, () => {
+    e._endTimer = clock.after((delay + plan.blend) * 1000 + CLEANUP_MS, () => {
       if (xid !== e._xid) return;
       e._endTimer = null;
       out.el.pause();
@@ -76,9 +77,11 @@ export async function mixTo(e: EngineState, track: Track, url: PendingUrl, opts:
   e._applyDirect();
   start(e, to);
   const b = hard ? DIRECT_CUT_SEC : blend;
-  const t0 = clock.now();
+  const t0 = clock.now() + delay * 1000;
   e._stepTimer = clock.every(40, () => {
     if (xid !== e._xid) return;
+    // Silent until the pre-roll is over.
+    if (clock.now() < t0) return;
     const p = b > 0 ? Math.min(1, (clock.now() - t0) / (b * 1000)) : 1;
     [inc.level, out.level] = directLevels(style, p);
     if (p >= 1) {
