@@ -37,6 +37,20 @@ async function analyse(p: Page): Promise<void> {
   });
 }
 
+/** Waits until the current song sounds; on a time-out, says what the player and the toasts report. */
+async function playing(): Promise<void> {
+  try {
+    await page.waitForFunction(() => (globalThis as any).A.engine.playing, null, { timeout: 20000 });
+  } catch (e) {
+    const why = await page.evaluate(() => ({
+      current: (globalThis as any).A.player.current?.id, loaded: (globalThis as any).A.player.isLoaded(),
+      toasts: [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent), modal: !!document.querySelector('.modal-back'),
+      ctx: (globalThis as any).A.engine.ctx?.state, el: ((d) => d && { src: String(d.el.src).slice(0, 30), rs: d.el.readyState, ns: d.el.networkState, paused: d.el.paused, err: d.el.error?.message, track: d.track?.id })((globalThis as any).A.engine.deck),
+    }));
+    throw new Error(`not playing: ${JSON.stringify(why)} (${(e as Error).message})`);
+  }
+}
+
 const draft = () => page.evaluate(() => JSON.parse(localStorage.getItem('ovelta:flowDraft') ?? 'null'));
 const rowIds = () => page.$$eval('#page .fa-row', (els) => els.map((e) => (e as HTMLElement).dataset.id));
 const act = (name: string, attrs: Record<string, string> = {}) => page.evaluate(([n, a]) => {
@@ -61,6 +75,13 @@ beforeAll(async () => {
   ({ page, context, errors } = await openApp(browser, { init: [QUIET, `localStorage.setItem('ovelta:analyze', 'false');`] }));
   // This version's what's-new notice was seen: no dialog comes up over the screens under test.
   await page.evaluate(() => localStorage.setItem('ovelta:seenVersion', JSON.stringify((globalThis as any).A.VERSION.name)));
+  // Start-up sweeps stored files no song refers to (3 s after boot). The fixture stores a song's
+  // audio just before its record, so the songs are seeded only once that sweep is over.
+  await page.evaluate(() => {
+    const L = (globalThis as any).A.lib;
+    const sweep = L.sweepFiles;
+    (globalThis as any).__swept = new Promise((done) => { L.sweepFiles = async () => { try { return await sweep.call(L); } finally { done(1); } }; });
+  });
 });
 afterAll(async () => { await context?.close(); await browser?.close(); });
 
@@ -73,6 +94,7 @@ describe('Flow Architect', () => {
   });
 
   it('builds from moods, ideas and a length; the draft shows its curve, markers and songs', async () => {
+    await page.evaluate(() => (globalThis as any).__swept);
     await seed(page, library());
     await go(page, '#/flow');
     // Nothing analysed yet: the note counts every song.
@@ -185,7 +207,7 @@ describe('Flow Architect', () => {
     expect(await page.evaluate(() => { const p = (globalThis as any).A.lib.playlists[0]; return { name: p.name, tracks: p.tracks }; }))
       .toEqual({ name: 'Calm → Warm → Energetic', tracks: d.ids });
     await page.click('#page [data-a="flow-play"]');
-    await page.waitForFunction(() => (globalThis as any).A.engine.playing);
+    await playing();
     const st = await pstate(page);
     expect(st.ctx).toEqual({ type: 'flow', id: 'flow', name: 'Journey · Calm → Warm → Energetic' });
     expect(st.order).toEqual(d.ids);
@@ -246,7 +268,9 @@ describe('home: Just press play and Today\'s picks', () => {
     }
 
     await page.click('#page .jpp-play');
-    await page.waitForFunction(() => (globalThis as any).A.engine.playing);
+    await playing();
+    // The test's songs are 2 s long: held here, the seed song cannot end and move the queue on mid-check.
+    await page.evaluate(() => (globalThis as any).A.engine.pause());
     const st = await pstate(page);
     expect(st.ctx).toEqual({ type: 'cont', id: st.id, name: 'Keep listening · Familiar' });
     expect(await page.evaluate(() => document.documentElement.classList.contains('np-open'))).toBe(true);
