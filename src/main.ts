@@ -24,6 +24,8 @@ import { installLyrics } from './lyrics';
 import { installNative } from './playback/native';
 import { installFlow } from './flow';
 import { installScreens } from './ui/views';
+import { installImmersive } from './ui/immersive';
+import { installAnywhere } from './ui/anywhere';
 import { boot } from './core/boot';
 
 installCore();
@@ -44,6 +46,8 @@ installRouter();
 installLyrics();
 installShell();
 installScreens();
+installImmersive();
+installAnywhere();
 installFlow();
 installNative();
 

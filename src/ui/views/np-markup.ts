@@ -11,10 +11,12 @@ export const NP_TABS: Array<{ id: string; label: string }> = [
   { id: 'dj', label: 'DJ' },
 ];
 
-/** The full-screen lyrics button, when the lyrics module offers the mode. */
-const fullButton = () => (hasAction('lyr-full')
-  ? `<button type="button" class="ib" data-a="lyr-full" title="Full-screen lyrics (Shift+Y)" aria-label="Full-screen lyrics" aria-pressed="false">${icon('expand')}</button>`
-  : '');
+/** The top bar's tools that later modules offer: visual style, full-screen lyrics, mini player. */
+const headTools = () => [
+  hasAction('pulse-cycle') ? `<button type="button" class="ib" data-a="pulse-cycle" title="Visual style (V)" aria-label="Visual style">${icon('spark')}</button>` : '',
+  hasAction('lyr-full') ? `<button type="button" class="ib" data-a="lyr-full" title="Full-screen lyrics (Shift+Y)" aria-label="Full-screen lyrics" aria-pressed="false">${icon('expand')}</button>` : '',
+  hasAction('mini') ? `<button type="button" class="ib" data-a="mini" title="Mini player (I)" aria-label="Mini player">${icon('pip')}</button>` : '',
+].join('');
 
 export function npHTML(): string {
   const tabs = NP_TABS.map((t) => `<button type="button" class="chip" data-a="np-tab" data-id="${t.id}" data-tab="${t.id}" role="tab">${t.label}</button>`).join('');
@@ -22,7 +24,7 @@ export function npHTML(): string {
   <header class="np-head">
     <button type="button" class="ib" data-a="close-np" title="Close" aria-label="Close">${icon('down')}</button>
     <div class="np-from"><small>PLAYING FROM</small><b data-np="from">Your Library</b></div>
-    <div class="np-head-tools">${fullButton()}<button type="button" class="ib" data-a="np-more" title="More" aria-label="More">${icon('more')}</button></div>
+    <div class="np-head-tools">${headTools()}<button type="button" class="ib" data-a="np-more" title="More" aria-label="More">${icon('more')}</button></div>
   </header>
   <div class="np-main">
     <div class="np-stage">
