@@ -139,7 +139,8 @@ export function createImmersive(): Immersive & { frame(now: number): void; runni
   }
 
   // Zen: controls fade after a while without input while music plays.
-  const zenOff = () => document.documentElement.classList.remove('zen');
+  // Only a real change touches the class list: the observer below watches it.
+  const zenOff = () => { if (document.documentElement.classList.contains('zen')) document.documentElement.classList.remove('zen'); };
   const wake = () => {
     zenOff();
     if (zenTimer) clock.cancel(zenTimer);
@@ -189,7 +190,15 @@ export function createImmersive(): Immersive & { frame(now: number): void; runni
 
   // Bound once; the screen's elements are looked up when used.
   if (typeof document !== 'undefined') {
-    new MutationObserver(() => { apply(); if (npOpen()) wake(); }).observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+    // Now playing opening or closing (its class on the root) starts or stops the loop.
+    let wasOpen = false;
+    new MutationObserver(() => {
+      const open = npOpen();
+      if (open === wasOpen) return;
+      wasOpen = open;
+      apply();
+      if (open) wake();
+    }).observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
     document.addEventListener('visibilitychange', start);
     let resizing: unknown = null;
     globalThis.addEventListener('resize', () => { if (resizing) clock.cancel(resizing); resizing = clock.after(RESIZE_MS, resize); });
