@@ -134,14 +134,15 @@ describe('visuals', () => {
 
   it('at phone size every style fits the screen', async () => {
     if (!shots) return;
-    const { page } = app;
-    await page.setViewportSize({ width: 390, height: 844 });
+    const phone = await openApp(browser, { viewport: { width: 390, height: 844 }, init: [`localStorage.setItem('ovelta:autoplay', 'false');`] });
+    await playing(phone.page);
+    await phone.page.evaluate(() => A.shell!.openNp!(true));
     for (const id of ['ovelta', 'glow', 'bloom']) {
-      await page.evaluate((s) => A.immersive!.setStyle(s), id);
-      await page.waitForTimeout(700);
-      await shoot(page, `np-${id}-phone`);
+      await phone.page.evaluate((s) => A.immersive!.setStyle(s), id);
+      await phone.page.waitForTimeout(700);
+      await shoot(phone.page, `np-${id}-phone`);
     }
-    await page.setViewportSize({ width: 1440, height: 900 });
+    await phone.context.close();
   });
 });
 
