@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp, type Opened } from './harness';
 import { putLooseSongs } from '../fakes/loose-songs';
 import { desktopInit } from '../fakes/desktop';
+import { MIX_VERSION } from '../../src/analysis/mix';
 
 const shots = !!process.env.OVELTA_SHOTS;
 let browser: Browser;
@@ -16,7 +17,7 @@ afterAll(async () => { await browser?.close(); });
 
 /** Two tone songs with a 120 BPM grid, stored and playing the first. */
 async function playing(page: Page): Promise<void> {
-  const grid = { v: 4, bpm: 120, beat0: 0.1, bar0: 0.1, bars: [40, 80, 95, 60, 90, 70, 50, 85, 75, 65], dur: 20, hb: 0, he: 0, ib: 0, lb: 0, key: null, mel: null, dance: 0.6, vocal: 0, hook: 0, i0: 0, last: 0 };
+  const grid = { v: MIX_VERSION, bpm: 120, beat0: 0.1, bar0: 0.1, bars: [40, 80, 95, 60, 90, 70, 50, 85, 75, 65], dur: 20, hb: 0, he: 0, ib: 0, lb: 0, key: null, mel: null, dance: 0.6, vocal: 0, hook: 0, i0: 0, last: 0 };
   const an = { energy: 0.7, tempo: 120, bright: 0.5, rms: 0.3, pulse: 0.5, loud: -12, dance: 0.6, valence: 0.5, key: null, mix: grid };
   await putLooseSongs(page, [
     { id: 'ta', tone: { seconds: 20, waves: [{ period: 3, amp: 7000 }, { period: 40, amp: 6000 }] }, record: { title: 'Light <One>', artist: 'Pulse', an } },
@@ -38,7 +39,8 @@ const shoot = async (page: Page, name: string) => {
 describe('visuals', () => {
   let app: Opened;
   beforeAll(async () => {
-    app = await openApp(browser, { init: [`localStorage.setItem('ovelta:autoplay', 'false');`] });
+    // Analysis stays off: the beat grid under test is the one stored with the songs.
+    app = await openApp(browser, { init: [`localStorage.setItem('ovelta:autoplay', 'false'); localStorage.setItem('ovelta:analyze', 'false');`] });
     await playing(app.page);
     await app.page.click('#bar button[data-a="open-np"]');
     await app.page.waitForFunction(() => document.documentElement.classList.contains('np-open'));
@@ -115,10 +117,12 @@ describe('visuals', () => {
       e.getBars = real;
       return seen;
     });
-    // A 120 BPM grid from 0.1 s: a kick on (or a frame after) every beat at 0.1 + k × 0.5 s.
-    expect(beats.length).toBeGreaterThanOrEqual(6);
-    for (const b of beats) expect(((b - 0.1) % 0.5 + 0.5) % 0.5).toBeLessThan(0.04);
-    const gaps = beats.slice(1).map((b, i) => b - beats[i]);
+    // A 120 BPM grid from 0.1 s: a kick on (or a frame after) every beat at 0.1 + k × 0.5 s. The
+    // first kick may be the switch from the measured sound to the grid.
+    const onGrid = beats.slice(1);
+    expect(onGrid.length).toBeGreaterThanOrEqual(5);
+    for (const b of onGrid) expect(((b - 0.1) % 0.5 + 0.5) % 0.5).toBeLessThan(0.04);
+    const gaps = onGrid.slice(1).map((b, i) => b - onGrid[i]);
     for (const g of gaps) expect(Math.abs(g / 0.5 - Math.round(g / 0.5))).toBeLessThan(0.1);
   });
 

@@ -86,8 +86,9 @@ describe('adding music', () => {
 
 /** A library of three songs from a picked folder, listed by the kit's rows. */
 async function withSongs(init: string[] = []) {
-  // These rows play the contexts they name; continuous play would take over when a list runs out.
-  const opened = await openApp(browser, { init: [PICKER_INIT, `localStorage.setItem('ovelta:autoplay', 'false');`, ...init] });
+  // These rows play the contexts they name; continuous play would take over when a list runs out,
+  // and a card's play button would open now playing over the page.
+  const opened = await openApp(browser, { init: [PICKER_INIT, `localStorage.setItem('ovelta:autoplay', 'false'); localStorage.setItem('ovelta:immersive', 'false');`, ...init] });
   const { page } = opened;
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await writeFolder(page, 'Lib', [
