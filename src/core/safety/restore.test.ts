@@ -211,3 +211,14 @@ describe('restore', () => {
     expect(readHistory().map((e) => e[1])).toEqual([500]);
   });
 });
+
+describe('the settings a backup may restore', () => {
+  it('are all keys of the settings table, and none of them is a service address, a secret or a device mark', async () => {
+    const { SETTABLE } = await import('./settable');
+    const { isSettingKey } = await import('../settings');
+    for (const k of Object.keys(SETTABLE)) expect(isSettingKey(k), k).toBe(true);
+    for (const k of ['coverApi', 'lyricsApi', 'aiApi', 'updateUrl', 'updateKey', 'aiKey', 'session', 'lastSnapshot', 'skipBuild', 'liveBuild', 'nativeSeen', 'seenVersion', 'playlistsRev']) {
+      expect(Object.prototype.hasOwnProperty.call(SETTABLE, k), k).toBe(false);
+    }
+  });
+});
