@@ -23,6 +23,12 @@ describe('soft re-render', () => {
     const shown = await places();
     expect(before).toBeGreaterThan(10000);
     expect(shown[0]).toBeGreaterThan(200);
+    // A keyboard user sits on a song's title in the middle of the rows drawn.
+    const focusId = await page.$$eval(rows, (els) => {
+      const row = els[Math.floor(els.length / 2)] as HTMLElement;
+      row.querySelector<HTMLElement>('[data-a="play-row"]')!.focus({ preventScroll: true });
+      return row.dataset.id!;
+    });
 
     // A background change (tag reading, a like elsewhere, a rescan) re-renders softly.
     await page.evaluate(() => { const A = (globalThis as any).A; A.lib.tracks.find((t: any) => t.id === 'm00250').title = 'Track 00250 Retitled'; A.lib.changed(); });
@@ -32,6 +38,11 @@ describe('soft re-render', () => {
     expect(await places()).toEqual(shown);
     const after = await page.evaluate(() => document.getElementById('page')!.scrollTop);
     expect(Math.abs(after - before)).toBeLessThan(2);
+    // The focus came back to the same control of the same song.
+    expect(await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return [el.dataset.a, el.closest<HTMLElement>('[data-row]')?.dataset.id];
+    })).toEqual(['play-row', focusId]);
 
     // A fresh visit starts at the top again.
     await go(page, '#/home');

@@ -27,6 +27,26 @@ renderHooks.before.push((name, prev, soft) => {
   nextList = 0;
 });
 
+// The keyboard focus in a song list survives a soft redraw: the same song's row
+// (or the same control in it) gets the focus back when it is drawn again.
+let focused: { id: string; act: string } | null = null;
+renderHooks.before.push((name, prev, soft) => {
+  focused = null;
+  const el = document.activeElement as HTMLElement | null;
+  const item = el?.closest?.<HTMLElement>('#page .vl [role="listitem"][data-id]');
+  if (!soft || name !== prev || !el || !item) return;
+  focused = { id: item.dataset.id!, act: el === item ? '' : el.dataset.a ?? '' };
+});
+renderHooks.after.push((_name, soft) => {
+  const f = focused;
+  focused = null;
+  if (!soft || !f) return;
+  const item = [...document.querySelectorAll<HTMLElement>('#page .vl [role="listitem"][data-id]')].find((x) => x.dataset.id === f.id);
+  if (!item) return;
+  const target = f.act ? item.querySelector<HTMLElement>(`[data-a="${CSS.escape(f.act)}"]`) ?? item : item;
+  target.focus({ preventScroll: true });
+});
+
 /** Stops every list still waiting to grow or following the scroll (a new page replaces them). */
 export function stopProgressive(): void {
   for (const io of live) io.disconnect();
