@@ -4,7 +4,7 @@
 // read. Results are stored on the Track and saved with the library's batch.
 import { A, mods } from '../core/app';
 import { store } from '../core/store';
-import { djEnabled } from '../core/settings';
+import { djEnabled, setting } from '../core/settings';
 import { sleep } from '../core/util';
 import { log } from '../core/log';
 import type { Track } from '../library/types';
@@ -87,7 +87,7 @@ export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread 
 
   const q: Analysis = {
     running: false,
-    enabled: store.get('analyze', true) !== false,
+    enabled: setting('analyze') !== false,
     done: 0,
     total: 0,
     listeners: new Set(),

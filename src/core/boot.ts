@@ -3,8 +3,7 @@
 // Steps that talk to a host, the network or the platform ignore their own failure.
 import { A, mods } from './app';
 import { clock } from './clock';
-import { store } from './store';
-import { djEnabled } from './settings';
+import { djEnabled, setting, settingDefault } from './settings';
 import { debounce } from './util';
 import { yieldToUi } from './slices';
 import { toast } from './toast';
@@ -36,8 +35,8 @@ export function applyLook(): void {
   const root = document.documentElement;
   root.classList.toggle('desktop', A.isDesktop);
   root.classList.toggle('native', A.isNative);
-  root.style.setProperty('--blur', `${Number(store.get('blur', 26)) || 26}px`);
-  root.classList.toggle('calm', store.get('bgAnim', true) === false);
+  root.style.setProperty('--blur', `${Number(setting('blur')) || settingDefault('blur')}px`);
+  root.classList.toggle('calm', setting('bgAnim') === false);
   root.classList.toggle('no-dj', !djEnabled());
   root.classList.toggle('direct-audio', !!mods.engine?.direct);
   const vh = () => {
@@ -58,7 +57,7 @@ export function drawIcons(scope: ParentNode = document): void {
 }
 
 export function applyTheme(): void {
-  const theme = store.get('theme', 'dark') === 'light' ? 'light' : 'dark';
+  const theme = setting('theme') === 'light' ? 'light' : 'dark';
   document.documentElement.dataset.theme = theme;
 }
 

@@ -3,6 +3,7 @@
 // data safety puts it back. Without a player the setting stands in.
 import { mods } from './app';
 import { store } from './store';
+import { settingDefault } from './settings';
 
 export type HistEntry = [string, number];
 export const HIST_MAX = 2500;
@@ -12,7 +13,7 @@ const player = (): { hist?: HistEntry[] } | undefined => mods.player;
 export function readHistory(): HistEntry[] {
   const h = player()?.hist;
   if (Array.isArray(h)) return h;
-  const s = store.get<unknown>('history', []);
+  const s = store.get<unknown>('history', settingDefault('history'));
   return Array.isArray(s) ? (s as HistEntry[]) : [];
 }
 

@@ -2,6 +2,7 @@
 // stored text, since restores and recovery write the store directly), written
 // back with the data-safety mirror, and the song a line belongs to.
 import { store } from '../core/store';
+import { settingDefault } from '../core/settings';
 import { ports } from './ports';
 import { cleanSaved, lineSig, type SavedLine } from './saved';
 import type { Track } from '../library/types';
@@ -10,7 +11,7 @@ let cache: { raw: string | null; list: SavedLine[] } = { raw: '\u0000', list: []
 
 export function savedList(): SavedLine[] {
   const raw = store.raw('savedLines');
-  if (raw !== cache.raw) cache = { raw, list: cleanSaved(store.get<unknown>('savedLines', [])) };
+  if (raw !== cache.raw) cache = { raw, list: cleanSaved(store.get<unknown>('savedLines', settingDefault('savedLines'))) };
   return cache.list;
 }
 

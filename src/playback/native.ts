@@ -4,6 +4,7 @@
 import { A } from '../core/app';
 import { clock } from '../core/clock';
 import { store } from '../core/store';
+import { setting } from '../core/settings';
 import { log } from '../core/log';
 import { android } from '../update/hosts';
 import { settle } from '../update/hosts/slots';
@@ -199,7 +200,7 @@ export function createNative(): Native {
     const p = A.player;
     p?.on('track', () => {
       void n.push();
-      if (store.get('notifAsked', false) !== true) {
+      if (setting('notifAsked') !== true) {
         store.set('notifAsked', true);
         clock.after(PERMISSION_DELAY_MS, () => void n.requestPermission());
       }

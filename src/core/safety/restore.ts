@@ -5,6 +5,7 @@
 // nothing the library has is removed.
 import { A } from '../app';
 import { store, PREFIX } from '../store';
+import { settingDefault } from '../settings';
 import { uid } from '../text';
 import { clock } from '../clock';
 import { sig } from './sig';
@@ -181,7 +182,7 @@ function mergeSettings(rec: unknown, env: Env): void {
     if (!name || NOT_EXPORTED.has(name)) continue;
     if (name === 'savedLines') {
       // Saved lines are the user's work like playlists: merged, never replaced.
-      const merged = mergeSavedLines(store.get<unknown>('savedLines', []), raw);
+      const merged = mergeSavedLines(store.get<unknown>('savedLines', settingDefault('savedLines')), raw);
       if (merged) { store.set('savedLines', merged.list); replaceLyrSaved(merged.list); env.mirror('savedLines', merged.list); }
       continue;
     }

@@ -5,6 +5,7 @@
 // construction and reaches the library and the player when called.
 import { A } from '../app';
 import { store, PREFIX } from '../store';
+import { setting, settingDefault } from '../settings';
 import { clock } from '../clock';
 import { log } from '../log';
 import { deskCall } from '../../update/hosts';
@@ -49,7 +50,7 @@ declare module '../app' { interface App { safety: Safety } }
 
 /** The current value of a mirrored setting. */
 function current(name: string): unknown {
-  if (name === 'playlists') return A.lib?.playlists ?? store.get('playlists', []);
+  if (name === 'playlists') return A.lib?.playlists ?? setting('playlists');
   if (name === 'history') return readHistory();
   return store.get<unknown>(name, undefined);
 }
@@ -230,7 +231,7 @@ export function createSafety(): Safety {
     },
 
     async daily() {
-      const last = Number(store.get<unknown>('lastSnapshot', 0)) || 0;
+      const last = Number(store.get<unknown>('lastSnapshot', settingDefault('lastSnapshot'))) || 0;
       if (clock.now() - last <= DAY_MS) return;
       try { await safety.snapshot('Daily'); } catch (e) { log('daily snapshot failed: ' + ((e as Error)?.message ?? e)); }
     },

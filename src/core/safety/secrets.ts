@@ -1,6 +1,7 @@
 // The user's language-model key: in the desktop host's secret store where
 // there is one, in the settings store otherwise. Values are never logged.
 import { store } from '../store';
+import { settingDefault } from '../settings';
 import { deskCall, hostHas } from '../../update/hosts';
 
 export async function secretGet(key: string): Promise<string> {
@@ -23,6 +24,6 @@ export async function secretSet(key: string, value: string): Promise<void> {
 
 /** Moves a key left in the settings store into the host's secret store. */
 export async function migrateSecrets(): Promise<void> {
-  const v = store.get<unknown>('aiKey', '');
+  const v = store.get<unknown>('aiKey', settingDefault('aiKey'));
   if (typeof v === 'string' && v && hostHas('desktop', 'secretSet')) await secretSet('aiKey', v);
 }

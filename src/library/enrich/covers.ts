@@ -1,7 +1,7 @@
 // Online covers for the songs that have none: one lookup per album, 650 ms
 // apart, and a run stops after its third network failure.
 import { A } from '../../core/app';
-import { store } from '../../core/store';
+import { setting } from '../../core/settings';
 import { hash } from '../../core/text';
 import { sleep } from '../../core/util';
 import { log } from '../../core/log';
@@ -18,7 +18,7 @@ const offline = () => (globalThis as { navigator?: Navigator }).navigator?.onLin
 
 export async function fetchCovers(): Promise<void> {
   const lib = A.lib;
-  if (running || store.get('onlineCovers', true) === false || offline()) return;
+  if (running || setting('onlineCovers') === false || offline()) return;
   const groups = groupForCovers(lib.tracks.filter((t) => !t.artKey && t.meta && !t.coverTried));
   if (!groups.length) return;
   running = true;

@@ -7,6 +7,7 @@ import { A } from '../../core/app';
 import { clock } from '../../core/clock';
 import { Emitter } from '../../core/emitter';
 import { store } from '../../core/store';
+import { setting, settingDefault } from '../../core/settings';
 import { clamp } from '../../core/util';
 import type { Track } from '../../library/types';
 import { ParamSet, applyEvents, approach, type AutoEvent } from './automation';
@@ -28,7 +29,7 @@ import { fadeOutAndPause } from '../mixfx/fade';
 const isTemp = (url: string) => url.startsWith('blob:');
 
 function readEq(): number[] {
-  const v = store.get<unknown>('eq', null);
+  const v = store.get<unknown>('eq', settingDefault('eq'));
   if (!Array.isArray(v)) return new Array(10).fill(0);
   return Array.from({ length: 10 }, (_, i) => (Number.isFinite(Number(v[i])) ? Number(v[i]) : 0));
 }
@@ -77,12 +78,12 @@ export class Engine implements EngineShape, EngineState {
   private bins: Uint8Array<ArrayBuffer> | null = null;
 
   constructor(opts: { direct?: boolean } = {}) {
-    this.volume = clamp(Number(store.get('volume', 0.8)), 0, 1);
-    if (!Number.isFinite(this.volume)) this.volume = 0.8;
-    this.crossfade = Math.max(0, Number(store.get('crossfade', 0)) || 0);
+    this.volume = clamp(Number(setting('volume')), 0, 1);
+    if (!Number.isFinite(this.volume)) this.volume = settingDefault('volume');
+    this.crossfade = Math.max(0, Number(setting('crossfade')) || 0);
     this.eqGains = readEq();
-    this.normalize = store.get('normalize', true) !== false;
-    this.direct = opts.direct ?? (!!A.isNative || store.get('directAudio', false) === true);
+    this.normalize = setting('normalize') !== false;
+    this.direct = opts.direct ?? (!!A.isNative || setting('directAudio') === true);
     this.decks = [this.makeDeck(1), this.makeDeck(0)];
   }
 

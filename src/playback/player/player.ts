@@ -5,6 +5,7 @@
 import { A } from '../../core/app';
 import { clock } from '../../core/clock';
 import { store } from '../../core/store';
+import { setting, settingDefault } from '../../core/settings';
 import { Emitter } from '../../core/emitter';
 import { shuffle as shuffleList } from '../../core/util';
 import { toast } from '../../core/toast';
@@ -86,7 +87,7 @@ declare module '../../core/app' { interface App { player: Player } }
 const eng = (): PlayerEngine => A.engine;
 
 const readHistory = (): Array<[string, number]> => {
-  const h = store.get<unknown>('history', []);
+  const h = store.get<unknown>('history', settingDefault('history'));
   return Array.isArray(h) ? h.filter((e): e is [string, number] => Array.isArray(e) && typeof e[0] === 'string') : [];
 };
 
@@ -165,9 +166,9 @@ export function createPlayer(): Player {
     userQueue: [],
     backStack: [],
     context: { type: 'none', id: '', name: '' },
-    shuffle: store.get('shuffle', false) === true,
-    repeat: ((r) => (r === 'all' || r === 'one' ? r : 'off'))(store.get<unknown>('repeat', 'off')) as RepeatMode,
-    autoplay: store.get('autoplay', true) !== false,
+    shuffle: setting('shuffle') === true,
+    repeat: ((r) => (r === 'all' || r === 'one' ? r : 'off'))(store.get<unknown>('repeat', settingDefault('repeat'))) as RepeatMode,
+    autoplay: setting('autoplay') !== false,
     current: null,
     counted: false,
     errStreak: 0,
@@ -308,7 +309,7 @@ export function createPlayer(): Player {
     },
 
     restoreSession() {
-      const r = fromSession(store.get<unknown>('session', null), known);
+      const r = fromSession(store.get<unknown>('session', settingDefault('session')), known);
       if (!r) return false;
       p.order = r.order;
       p.pos = r.pos;

@@ -1,12 +1,12 @@
 // The accent colours of the interface (`--ar`, `--ar2`) and the page's theme colour.
-import { store } from '../../core/store';
+import { setting } from '../../core/settings';
 import { accentFor, secondAccent, textOn, type RGB } from './color';
 
 export const THEME_COLOR = { light: '#e9ecf5', dark: '#07070c' } as const;
 
 /** Applies the accent of a cover colour (or none); remembers the colour for later re-applies. */
 export function applyAccentTo(root: HTMLElement, c: RGB | null | undefined): void {
-  const first = accentFor(store.get('accent', 'dynamic'), c ?? null);
+  const first = accentFor(setting('accent'), c ?? null);
   const second = secondAccent(first);
   root.style.setProperty('--ar', first.join(','));
   root.style.setProperty('--ar2', second.join(','));

@@ -3,6 +3,7 @@ import { A } from '../../core/app';
 import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
 import { store } from '../../core/store';
+import { setting, settingDefault } from '../../core/settings';
 import { debounce, idle } from '../../core/util';
 import { addReg, hasAction, hasRoute } from './deps';
 import { albumCard, artistCard, playlistCard, genreTiles } from './cards';
@@ -21,7 +22,7 @@ export const LIB_TABS: Array<{ id: string; label: string }> = [
 
 /** The Songs tab's order, from `songSort`; an unknown value counts as title. */
 export function songSort(): string {
-  const v = String(store.get('songSort', 'title'));
+  const v = String(setting('songSort'));
   return SONG_SORTS.some((s) => s.value === v && v) ? v : 'title';
 }
 
@@ -36,7 +37,7 @@ function tile(o: { href?: string; act?: string; cls: string; ic: string; title: 
 function playlistsTab(): string {
   const liked = A.lib.liked().length;
   const saved = A.lyr?.saved;
-  const lines = Array.isArray(saved) ? saved.length : Array.isArray(store.get('savedLines', [])) ? store.get<unknown[]>('savedLines', []).length : 0;
+  const lines = Array.isArray(saved) ? saved.length : Array.isArray(setting('savedLines')) ? store.get<unknown[]>('savedLines', settingDefault('savedLines')).length : 0;
   const cards: string[] = [];
   cards.push(html`<div class="ltile-wrap">${raw(tile({ href: '#/liked', cls: 'liked', ic: 'heart', title: 'Liked Songs', sub: `${liked} songs` }))}<button type="button" class="card-play" data-a="play-ctx" data-kind="liked" title="Play" aria-label="Play">${raw(icon('play'))}</button></div>`);
   if (hasRoute('lines')) cards.push(tile({ href: '#/lines', cls: 'lines', ic: 'mic', title: 'Saved lines', sub: `${lines} lyrics you loved` }));

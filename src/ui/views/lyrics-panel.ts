@@ -2,7 +2,7 @@
 // the lyrics module (when present) parses, looks up, draws and syncs it.
 import { A } from '../../core/app';
 import { html } from '../../core/text';
-import { store } from '../../core/store';
+import { setting } from '../../core/settings';
 import { player, lyr } from './deps';
 import type { Track } from '../../library/types';
 import type { LyricsState } from '../../lyrics/api';
@@ -56,7 +56,7 @@ export function lyricsPanel(): string {
 function maybeLookUp(t: Track, s: LyricsState): void {
   const L = lyr();
   if (s.data !== null || s.tried || typeof L?.find !== 'function') return;
-  if (store.get('autoLyrics', true) === false) return;
+  if (setting('autoLyrics') === false) return;
   if (globalThis.navigator?.onLine === false) return;
   try { if (L.missedRecently?.(t)) return; } catch { return; }
   s.tried = true;
