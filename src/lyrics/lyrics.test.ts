@@ -1,18 +1,23 @@
 // The lyrics module on A with the real store, database and safety mirror:
 // offsets, saved lines, where lyrics come from, the lookup against a local
 // server answering like LRCLIB, and the panel's markup.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import { freshApp, loadTracks } from '../../tests/fakes/app';
 import { song } from '../../tests/fakes/songs';
+import { manualClock } from '../../tests/fakes/manual-clock';
 import { A } from '../core/app';
 import { store } from '../core/store';
 import { installLyrics } from './index';
 import type { Lyrics, LyricsState } from './api';
 import type { Track } from '../library/types';
 
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../core/toast', () => ({ toast: (m: string) => void toasts.push(m) }));
+
 let L: Lyrics;
 beforeEach(() => {
+  toasts.length = 0;
   freshApp();
   (A as { routes?: unknown }).routes = {};
   installLyrics();
@@ -54,6 +59,60 @@ describe('saved lines', () => {
     expect(L.saved[0].text).toBe('line 501');
     store.set('savedLines', [{ id: 'x', s: 'a|b', title: 'B', artist: 'A', text: 'restored', t: 1, at: 1 }, 'junk']);
     expect(L.saved.map((l) => l.text)).toEqual(['restored']);
+  });
+});
+
+describe('playing from a saved line', () => {
+  const rig = () => {
+    const calls: string[] = [];
+    const p = {
+      current: null as Track | null, loaded: false,
+      isLoaded: () => p.loaded,
+      seekTo: (s: number) => { calls.push('seek ' + s.toFixed(2)); },
+      playContext: async (ids: string[], _start: unknown, ctx: { type: string; name: string }) => {
+        calls.push(`play ${ids.join(',')} ${ctx.type} ${ctx.name}`);
+        p.current = A.lib.byId.get(ids[0]) ?? null;
+      },
+    };
+    (A as unknown as { player: typeof p }).player = p;
+    return { p, calls };
+  };
+  const press = (name: string, i: number) => {
+    const b = { dataset: { i: String(i) } } as unknown as HTMLElement;
+    return A.actions[name](b);
+  };
+
+  it('finds a song re-added under a new id by its signature, and seeks 0.6 s before the line once it is loaded', async () => {
+    const clock = manualClock();
+    try {
+      const [t] = await loadTracks([song({ title: 'Again', artist: 'Band' })]);
+      L.toggleSave({ ...t, id: 'told' }, { t: 42, s: 'the line' });
+      const { p, calls } = rig();
+      await press('line-play', 0);
+      expect(calls).toEqual([`play ${t.id} single Saved lines`]);
+      await clock.advance(450);
+      expect(calls).toHaveLength(1);
+      p.loaded = true;
+      await clock.advance(150);
+      expect(calls).toEqual([`play ${t.id} single Saved lines`, 'seek 41.40']);
+    } finally { clock.restore(); }
+  });
+
+  it('a line from plain lyrics plays from the start; a song no longer there says so', async () => {
+    const clock = manualClock();
+    try {
+      const [t] = await loadTracks([song()]);
+      L.toggleSave({ ...t, id: 'gone', title: 'Gone', artist: 'Nobody' }, { t: 5, s: 'lost' });
+      L.toggleSave(t, { t: -1, s: 'plain' });
+      const { p, calls } = rig();
+      p.loaded = true;
+      await press('line-play', 0);
+      await clock.advance(1000);
+      expect(calls).toEqual([`play ${t.id} single Saved lines`]);
+      await press('line-play', 1);
+      expect(calls).toHaveLength(1);
+      expect(toasts).toEqual(['That song isn’t in your library any more']);
+    } finally { clock.restore(); }
   });
 });
 

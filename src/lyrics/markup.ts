@@ -2,7 +2,7 @@
 // Every lyric text passes through `esc`: lyrics come from files and the network.
 import { esc } from '../core/text';
 import { icon } from '../core/icons';
-import { viewLines, type ViewLine } from './sync';
+import { viewLines, distance, type ViewLine } from './sync';
 import type { LyricsState } from './api';
 import type { Track } from '../library/types';
 
@@ -41,18 +41,22 @@ function plain(t: Track, lines: ReadonlyArray<{ s: string }>, P: MarkupPorts): s
   </div>`;
 }
 
-function timedLine(t: Track, l: ViewLine, i: number, P: MarkupPorts): string {
-  const at = `data-i="${i}" data-lt="${esc(l.t)}" data-d="2"`;
-  if (l.gap) return `<p class="ll gap" ${at}>${dots}<span class="sr">Instrumental pause</span></p>`;
-  return `<p class="ll" ${at}><span class="lt">${esc(l.s)}</span>${heart(i, P.isSaved(t, l.s))}</p>`;
+function timedLine(t: Track, l: ViewLine, i: number, lit: number, P: MarkupPorts): string {
+  // A redraw keeps the lit line's look, so the lines do not fade back and forth.
+  const cls = (l.gap ? ' gap' : '') + (i === lit ? ' lit' : lit >= 0 && i < lit ? ' past' : '');
+  const at = `data-i="${i}" data-lt="${esc(l.t)}" data-d="${distance(i, lit)}"`;
+  if (l.gap) return `<p class="ll${cls}" ${at}>${dots}<span class="sr">Instrumental pause</span></p>`;
+  return `<p class="ll${cls}" ${at}><span class="lt">${esc(l.s)}</span>${heart(i, P.isSaved(t, l.s))}</p>`;
 }
 
 function timed(s: LyricsState, t: Track, P: MarkupPorts): string {
   const view = viewLines(s.data!.lines);
+  // The line lit before this redraw (the view is the same for the same lyrics).
+  const lit = s.view && s.view.length === view.length && s.idx < view.length ? s.idx : -1;
   s.view = view;
   const off = P.offset(t);
   return `<div class="lyr timed lyr-timed" data-lyr="timed">
-    ${view.map((l, i) => timedLine(t, l, i, P)).join('')}
+    ${view.map((l, i) => timedLine(t, l, i, lit, P)).join('')}
   </div>
   <div class="lyr-timing">
     <span>Timing</span>

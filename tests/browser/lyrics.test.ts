@@ -48,8 +48,9 @@ describe('synced lyrics from a sidecar file', () => {
     await page.evaluate(() => globalThis.A.player.seekTo(0.5));
     const r = await page.evaluate(() => new Promise<{ frames: number; bad: string[]; seen: number[]; fills: number }>((done) => {
       const A = globalThis.A;
-      const ps = [...document.querySelectorAll<HTMLElement>('#side .lyr-timed > p')];
-      const times = ps.map((p) => Number(p.dataset.lt));
+      // The panel may be redrawn meanwhile (library and queue changes): read it afresh each frame.
+      const lines = () => [...document.querySelectorAll<HTMLElement>('#side .lyr-timed > p')];
+      const times = lines().map((p) => Number(p.dataset.lt));
       // The line that should be lit at a song time: the last one starting by t + 0.15 s.
       const want = (t: number) => { let i = -1; for (let k = 0; k < times.length && times[k] <= t + 0.15; k++) i = k; return i; };
       const bad: string[] = [];
@@ -57,6 +58,7 @@ describe('synced lyrics from a sidecar file', () => {
       let prev = A.engine.time, frames = 0, fills = 0;
       const f = () => {
         const t = A.engine.time;
+        const ps = lines();
         const lit = ps.findIndex((p) => p.classList.contains('lit'));
         seen.add(lit);
         if (lit !== want(t) && lit !== want(prev)) bad.push(`t=${t.toFixed(3)} lit=${lit} want=${want(t)}`);
@@ -228,6 +230,29 @@ describe('saved lines', () => {
     expect(px.artist[1]).toBe(0);
     expect(px.brand[0]).toBeGreaterThan(0.02);
     expect(px.brand[1]).toBe(0);
+  });
+
+  it('a platform that shares files gets the image in its share sheet; a cancelled share downloads it', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { __shared: string[]; __cancel: boolean };
+      g.__shared = [];
+      g.__cancel = false;
+      Object.assign(navigator, {
+        canShare: (d: { files?: File[] }) => !!d.files?.length,
+        share: async (d: { files: File[] }) => {
+          g.__shared.push(`${d.files[0].name} ${d.files[0].type} ${d.files[0].size > 1000}`);
+          if (g.__cancel) throw new DOMException('Share canceled', 'AbortError');
+        },
+      });
+    });
+    await page.click('#page [data-a="line-share"]');
+    await page.waitForFunction(() => (globalThis as unknown as { __shared: string[] }).__shared.length === 1);
+    expect(await page.evaluate(() => (globalThis as unknown as { __shared: string[] }).__shared)).toEqual(['ovelta-line.png image/png true']);
+    await page.evaluate(() => { (globalThis as unknown as { __cancel: boolean }).__cancel = true; });
+    const dl = page.waitForEvent('download');
+    await page.click('#page [data-a="line-share"]');
+    expect((await dl).suggestedFilename()).toBe('ovelta-line.png');
   });
 
   it('removing a line empties the page', async () => {
