@@ -39,15 +39,31 @@ interface Keys { t: Track; f: Feeling; ak: string; al: string; g: string; an: un
 const KEYS = new Map<Track, Keys>();
 /** Songs that left the library leave the cache when it has grown past this many. */
 const KEYS_MAX = 250_000;
-function keysOf(t: Track): Keys {
-  const k = KEYS.get(t);
-  if (k && k.an === t.an && k.artist === t.artist && k.genre === t.genre && k.al === t.album) return k;
+const fresh = (k: Keys | undefined, t: Track): k is Keys =>
+  !!k && k.t === t && k.an === t.an && k.artist === t.artist && k.genre === t.genre && k.al === t.album;
+function makeKeys(t: Track): Keys {
   const artist = t.artist ?? '';
   const genre = t.genre ?? '';
-  const fresh: Keys = { t, f: feel(t), ak: akOf(artist), al: t.album, g: gOf(genre), an: t.an, artist: t.artist, genre: t.genre };
+  return { t, f: feel(t), ak: akOf(artist), al: t.album, g: gOf(genre), an: t.an, artist: t.artist, genre: t.genre };
+}
+function keysOf(t: Track): Keys {
+  const k = KEYS.get(t);
+  if (fresh(k, t)) return k;
+  const made = makeKeys(t);
   if (KEYS.size >= KEYS_MAX) KEYS.clear();
-  KEYS.set(t, fresh);
-  return fresh;
+  KEYS.set(t, made);
+  return made;
+}
+
+/** The keys of a whole library list, kept beside the list itself while it stays the same array. */
+let listOf: readonly Track[] | null = null;
+let listKeys: Array<Keys | undefined> = [];
+function keysAt(list: readonly Track[], i: number): Keys {
+  if (list !== listOf) { listOf = list; listKeys = new Array(list.length); }
+  const t = list[i];
+  const k = listKeys[i];
+  if (fresh(k, t)) return k;
+  return (listKeys[i] = keysOf(t));
 }
 
 function simKeys(a: Keys, b: Keys): number {
@@ -134,9 +150,11 @@ export function pickNext(cur: Track | null | undefined, mode: ContMode, env: Pic
   // Only the best three are ever drawn from: keep them as the songs are scored, instead of sorting all.
   const top: Array<{ k: Keys; s: number; s0: number; j: number }> = [];
   let count = 0;
-  for (const t of env.tracks) {
+  const list = env.tracks;
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i];
     if (t === cur || t.id === cur.id || env.exclude?.has(t.id) || env.queued.has(t.id)) continue;
-    const k = keysOf(t);
+    const k = keysAt(list, i);
     const j = jumpOf(c.f, k.f);
     const s0 = simKeys(c, k);
     const same = c.ak === k.ak;
