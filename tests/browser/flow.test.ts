@@ -279,6 +279,7 @@ describe('home: Just press play and Today\'s picks', () => {
     await page.waitForFunction(() => (globalThis as any).A.player.upcoming().length === 1);
     await page.click('#bar [data-a="side-tab"][data-id="queue"]');
     await page.waitForSelector('#side .qlist[data-q="up"] .qi-why');
+    if (shots) await shot('queue-continuation-desktop');
     expect((await page.textContent('#side .qlist[data-q="up"] .qi-why'))!.length).toBeGreaterThan(4);
     // Choosing another mode in the panel replaces the waiting pick.
     const autoBefore: string[] = await page.evaluate(() => (globalThis as any).A.flow.cont.auto.slice());
