@@ -10,7 +10,8 @@
 // pattern repeating every 1.25 or 1.5 beats can outscore the beat itself,
 // while the flux over 511 log-compressed bins hears hi-hats, snares and chord
 // changes as well (log compression as in Klapuri 1999; spectral flux as in
-// Dixon 2006).
+// Dixon 2006). Which metrical level of that periodicity is the beat is
+// settled in level.ts.
 import { at, clamp } from './num';
 import { bitReversal, realMagnitudes } from './fft';
 import { chooseLevel, levelCurves } from './level';
