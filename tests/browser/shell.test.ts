@@ -245,8 +245,6 @@ describe('keyboard reach', () => {
     expect(ring).toEqual({ cls: 'r-title', outline: 'solid', width: '2px', visible: true });
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (globalThis as any).A.player.current?.title === 'Bravo');
-    // The songs are short: paused, Bravo cannot end and take the queued song while the menu is driven.
-    await page.evaluate(async () => { const A = (globalThis as any).A; if (A.engine.playing) await A.player.toggle(); });
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.classList.contains('more'))).toBe(true);
