@@ -1,7 +1,8 @@
 // A DJ set in Chromium on songs the user imported: it starts through A.dj.start,
 // plays, keeps songs planned ahead, advances to the songs it planned with its
 // captions showing, and once stopped the planned songs still play and nothing
-// more is added.
+// more is added. With a key, requests and lines go to a local stand-in of the
+// language model from the page.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,11 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, openApp } from './harness';
 import { tone } from '../fakes/audio-files';
+import { startMessagesServer, type MessagesServer } from '../fakes/messages-server';
 
 let browser: Browser;
+let srv: MessagesServer;
 let dir = '';
-beforeAll(async () => { browser = await launch(); dir = mkdtempSync(join(tmpdir(), 'ovelta-dj-')); });
-afterAll(async () => { await browser?.close(); if (dir) rmSync(dir, { recursive: true, force: true }); });
+beforeAll(async () => { browser = await launch(); srv = await startMessagesServer(); dir = mkdtempSync(join(tmpdir(), 'ovelta-dj-')); });
+afterAll(async () => { await browser?.close(); await srv?.close(); if (dir) rmSync(dir, { recursive: true, force: true }); });
 
 const QUIET = `localStorage.setItem('ovelta:onlineCovers', 'false'); localStorage.setItem('ovelta:analyze', false); delete window.showDirectoryPicker;`;
 
@@ -79,6 +82,36 @@ describe('a DJ set', () => {
     // At the end of the plan playback stops; continuous play does not take over a DJ context.
     await page.waitForFunction((last) => { const A = (globalThis as any).A; return A.player.current?.id === last && !A.engine.playing; }, rest[rest.length - 1], { timeout: 30000 });
     expect((await view(page)).order).toEqual(v.order);
+
+    // With a key, a request the device cannot read goes to the language model from the page.
+    const KEY = 'sk-ant-test-key-42';
+    srv.text = 'Sure! {"vibe": "hype", "genres": [], "artists": [], "energy": 0.5, "reply": "Hype it is, <b>loud</b>!"} Enjoy.';
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.evaluate(({ key, api }) => {
+      const A = (globalThis as any).A;
+      const said: string[] = (globalThis as any).__said = [];
+      A.dj.on((ev: string, d?: { text?: string }) => { if (ev === 'say' && d?.text) said.push(d.text); });
+      localStorage.setItem('ovelta:aiKey', JSON.stringify(key));
+      localStorage.setItem('ovelta:aiApi', JSON.stringify(api));
+      (globalThis as any).A.dj.start({ vibe: 'chill' });
+    }, { key: KEY, api: srv.url });
+    expect(await page.evaluate(() => (globalThis as any).A.dj.request('zzqx something odd'))).toBe(true);
+    // The songs are short: the caption may already show the next song's line, so the captions are read from the DJ's events.
+    await page.waitForFunction(() => ((globalThis as any).__said as string[]).includes('Hype it is, <b>loud</b>!'));
+    expect(await page.evaluate(() => (globalThis as any).__said)).toContain('Let me dig through your records…');
+    expect(await page.evaluate(() => [(globalThis as any).A.dj.vibeId(), (globalThis as any).A.dj.s.bias])).toEqual(['hype', 0.5]);
+    expect(srv.requests).toHaveLength(1);
+    expect(srv.requests[0].headers['x-api-key']).toBe(KEY);
+    expect(srv.requests[0].body.messages![0].content).toContain('"zzqx something odd"');
+    // A model line from the page, and none once the service answers with an error.
+    srv.text = '“Turn it up, this one hits.”';
+    expect(await page.evaluate(() => { const A = (globalThis as any).A; return A.dj.llmLine(A.player.current, null, A.dj.s, 'trans'); })).toBe('Turn it up, this one hits.');
+    srv.status = 500;
+    expect(await page.evaluate(() => { const A = (globalThis as any).A; return A.dj.llmLine(A.player.current, null, A.dj.s, 'trans'); })).toBeNull();
+    expect(logs.join('\n')).not.toContain(KEY);
+    expect(await page.evaluate((k) => document.body.innerHTML.includes(k), KEY)).toBe(false);
+    await page.evaluate(() => (globalThis as any).A.dj.stop());
     expect(errors).toEqual([]);
     await context.close();
   });
