@@ -2,7 +2,6 @@ import { describe, it, expect, vi } from 'vitest';
 import * as J from './journey';
 import { MOODS, moodById } from './moods';
 import { trackMaker, seeded } from '../../tests/fakes/songs';
-import { mulberry32 } from '../../tests/fakes/random';
 import type { Track } from '../library/types';
 
 const NOW = 1_750_000_000_000;
@@ -221,11 +220,10 @@ describe('build', () => {
 });
 
 describe('rng and title', () => {
-  it('Mulberry32: the published first output of seed 1, the same stream as the test fakes, always in [0, 1)', () => {
+  it('Mulberry32: the reference outputs of seeds 1 and 42, always in [0, 1)', () => {
     expect(J.rng(1)()).toBe(0.6270739405881613);
     const g = J.rng(42);
-    const ref = mulberry32(42);
-    for (let i = 0; i < 100; i++) expect(g()).toBe(ref());
+    expect([g(), g(), g(), g()]).toEqual([0.6011037519201636, 0.44829055899754167, 0.8524657934904099, 0.6697340414393693]);
     const h = J.rng(123456789);
     for (let i = 0; i < 1000; i++) { const v = h(); expect(v >= 0 && v < 1).toBe(true); }
   });

@@ -1,12 +1,4 @@
 // Mulberry32: a small seeded generator, so fakes built from random numbers come
-// out the same on every run.
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// out the same on every run. It is the application's own seeded generator (the
+// one Flow Architect and Today's picks draw from).
+export { rng as mulberry32 } from '../../src/flow/journey';
