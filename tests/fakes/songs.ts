@@ -12,15 +12,15 @@ export type TrackOver = Omit<Partial<Track>, 'an'> & { an?: AnOver | null };
 export const vibeRec = (p: AnOver): VibeRecord => p as VibeRecord;
 
 let n = 0;
+const folderSong = trackMaker({ artist: 'Artist', duration: 200, kind: 'handle', handle: null, rootId: 'h_test' });
 
+/** A song of a linked browser folder, numbered across the test file (id "t0001" in base 36, "song1.mp3" …). */
 export function song(over: TrackOver = {}): Track {
   n++;
-  return {
-    id: 't' + n.toString(36).padStart(4, '0'), title: 'Song ' + n, artist: 'Artist', albumArtist: '', album: '', genre: '',
-    year: 0, track: 0, duration: 200, artKey: '', kind: 'handle', handle: null, path: '', rootId: 'h_test', rel: 'song' + n + '.mp3',
-    name: 'song' + n + '.mp3', size: 1000 + n, added: 1_700_000_000_000 + n, plays: 0, last: 0, liked: 0, lyrics: '', meta: 1,
-    ...(over as Partial<Track>),
-  };
+  return folderSong({
+    id: 't' + n.toString(36).padStart(4, '0'), title: 'Song ' + n, rel: 'song' + n + '.mp3', name: 'song' + n + '.mp3',
+    size: 1000 + n, added: 1_700_000_000_000 + n, ...over,
+  });
 }
 
 /**
