@@ -290,12 +290,13 @@ export function figures(run: SetRun): Figures[] {
     // band holds is the old song's reverb or echo leaking in.
     const topB = Math.max(0, ...bOn.map((o) => o.amp));
     const clearB = bOn.filter((o) => o.amp >= 0.1 * topB);
-    const inA = aOn.filter((o) => o.t > from - 1 && o.t < to + 0.5);
+    // The old song keeps its speed through the blend, so its beats are heard where its grid, fitted
+    // from its clicks before the blend, puts them: filters and reverb on it cannot blur the reference.
+    const nearestBeatA = (t: number) => heardA(beat0A + Math.round((t - offA - beat0A) / bA) * bA);
     const diffs: number[] = [], at: number[] = [];
     for (const o of clearB.filter((x) => x.t > from && x.t < to)) {
-      let best: Onset | null = null;
-      for (const p of inA) if (!best || Math.abs(p.t - o.t) < Math.abs(best.t - o.t)) best = p;
-      if (best && Math.abs(best.t - o.t) < bA / 2) { diffs.push((o.t - best.t) * 1000); at.push(o.t); }
+      diffs.push((o.t - nearestBeatA(o.t)) * 1000);
+      at.push(o.t);
     }
     // Tempo as heard: how fast the beat difference drifts, by least squares.
     const drift = slope(at, diffs.map((d) => d / 1000));

@@ -55,7 +55,14 @@ export interface LiveMix extends MixPlan {
   err: number;
 }
 
+export interface MixModeInfo { id: MixModeId; name: string; tag: string }
+export interface MixStyleInfo { id: MixStyleId; name: string; kind: 'blend' | 'cut'; fx: BuildFx | null; beats: number }
+
 export interface Mixer {
+  /** The mix modes with their names and tags, for the DJ screen's choice. */
+  readonly MIX_MODES: readonly MixModeInfo[];
+  /** The transition styles with their names, kinds and build-ups. */
+  readonly MIX_STYLES: readonly MixStyleInfo[];
   /** The next transition, or null. */
   readonly plan: MixPlan | null;
   /** A build-up is running: the plan is locked in. */

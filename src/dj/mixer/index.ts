@@ -13,7 +13,7 @@ import { MIX_VERSION, type MixRecord } from '../../analysis/mix';
 import type { Track } from '../../library/types';
 import type { LiveMix, Mixer, MixModeId, MixPlan, MixStyleId } from './api';
 import { makePlan, barTime } from './plan';
-import { modeOf, styleById } from './styles';
+import { MIX_MODES, MIX_STYLES, modeOf, styleById } from './styles';
 import { phaseError, lockRate, jumpFor, easeBack, learnLag, FIRST_CHECK_MS } from './beatlock';
 import { describeLine, headAt, stripHtml } from './strip';
 import { djActive, djVibe, realPorts, type MixEngine, type MixerPorts } from './ports';
@@ -238,6 +238,8 @@ export function createMixer(ports: MixerPorts = realPorts, random: () => number 
   }
 
   const m: MixerImpl = {
+    MIX_MODES,
+    MIX_STYLES,
     plan: null,
     fxOn: false,
     live: null,
@@ -429,5 +431,8 @@ export function createMixer(ports: MixerPorts = realPorts, random: () => number 
 }
 
 export function installMixer(): void {
-  A.mixer = createMixer();
+  const m = createMixer();
+  A.mixer = m;
+  // The mix mode choice of the DJ screen: `data-id` names the mode.
+  A.actions['dj-mix'] = (el) => { const id = el?.dataset.id ?? el?.dataset.mode; if (id) m.setMode(id); };
 }
