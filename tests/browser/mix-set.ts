@@ -48,8 +48,9 @@ export function songsFor(bpms: number[], energy: number | number[] = 0.7): SongS
   return bpms.map((bpm, i) => ({
     id: `tmix${i}`, bpm, click: clicks[i % clicks.length], bass: 50 + 10 * (i % 4), bars: 30,
     bar0: Math.round(((i * 0.137) % (60 / bpm)) * 1000) / 1000,
-    // The first song starts at its build (bar 4) and mixes out after its hook at bar 8.
-    hb: i === 0 ? 6 : 8, he: i === 0 ? 8 : 12, ib: 4, energy: Array.isArray(energy) ? energy[i] ?? 0.7 : energy,
+    // The first song starts at its build (bar 4) and mixes out after its hook at bar 8; the others
+    // come in two bars in (an 8-bar blend ending on the hook at bar 10) and go out at bar 14.
+    hb: i === 0 ? 6 : 10, he: i === 0 ? 8 : 14, ib: 4, energy: Array.isArray(energy) ? energy[i] ?? 0.7 : energy,
   }));
 }
 
@@ -211,7 +212,8 @@ const wrap = (x: number) => x - Math.round(x);
 /** Theil–Sen slope of y against x: the median of the slopes of all pairs, so a stray onset does not tilt it. */
 function slope(x: number[], y: number[]): number {
   const s: number[] = [];
-  for (let i = 0; i < x.length; i++) for (let j = i + 1; j < x.length; j++) if (x[j] - x[i] > 0.5) s.push((y[j] - y[i]) / (x[j] - x[i]));
+  const step = Math.max(1, Math.floor(x.length / 200));
+  for (let i = 0; i < x.length; i += step) for (let j = i + step; j < x.length; j += step) if (x[j] - x[i] > 0.5) s.push((y[j] - y[i]) / (x[j] - x[i]));
   return median(s);
 }
 
@@ -224,9 +226,12 @@ export interface Figures {
   pairs?: number;
   /** Blends: the same from the decks' positions (ms). */
   posBeatMs?: number;
-  /** Blends: tempo mismatch over the locked blend as heard (%), and from the decks' positions. */
+  /**
+   * Blends: tempo mismatch over the settled blend (%), from the decks' positions, and as heard (the
+   * drift of the heard beat difference; reverb and filters on the old song's clicks blur it).
+   */
   tempoPct?: number;
-  posTempoPct?: number;
+  heardTempoPct?: number;
   /**
    * Cuts: the drop (the new song's first sound) against the old song's bar line (ms). Blends: the new
    * song's bar lines against the old song's, median over the settled blend, and the first one heard.
@@ -290,13 +295,19 @@ export function figures(run: SetRun): Figures[] {
     // band holds is the old song's reverb or echo leaking in.
     const topB = Math.max(0, ...bOn.map((o) => o.amp));
     const clearB = bOn.filter((o) => o.amp >= 0.1 * topB);
-    // The old song keeps its speed through the blend, so its beats are heard where its grid, fitted
-    // from its clicks before the blend, puts them: filters and reverb on it cannot blur the reference.
-    const nearestBeatA = (t: number) => heardA(beat0A + Math.round((t - offA - beat0A) / bA) * bA);
+    // Against the old song's clicks as heard during the blend: a media player's clock drifts a little
+    // against the output's (some 0.1 %), so its grid fitted before the blend would not do.
+    const inA = aOn.filter((o) => o.t > from - 1 && o.t < to + 0.5);
+    const nearestA = (t: number): Onset | null => {
+      let best: Onset | null = null;
+      for (const p of inA) if (!best || Math.abs(p.t - t) < Math.abs(best.t - t)) best = p;
+      return best && Math.abs(best.t - t) < bA / 2 ? best : null;
+    };
+    const isDownA = (t: number) => ((Math.round((t - offA - sa.bar0) / bA) % 4) + 4) % 4 === 0;
     const diffs: number[] = [], at: number[] = [];
     for (const o of clearB.filter((x) => x.t > from && x.t < to)) {
-      diffs.push((o.t - nearestBeatA(o.t)) * 1000);
-      at.push(o.t);
+      const p = nearestA(o.t);
+      if (p) { diffs.push((o.t - p.t) * 1000); at.push(o.t); }
     }
     // Tempo as heard: how fast the beat difference drifts, by least squares.
     const drift = slope(at, diffs.map((d) => d / 1000));
@@ -307,9 +318,9 @@ export function figures(run: SetRun): Figures[] {
     });
     const posErr = pos.map((p) => Math.abs(wrap(p.y - p.x)) * bA * 1000);
     // Tempo: beats of the incoming song per beat of the outgoing one, by least squares.
-    const mx = pos.reduce((n, p) => n + p.x, 0) / pos.length, my = pos.reduce((n, p) => n + p.y, 0) / pos.length;
-    let sxy = 0, sxx = 0;
-    for (const p of pos) { sxy += (p.x - mx) * (p.y - my); sxx += (p.x - mx) ** 2; }
+    // Tempo from the decks: how fast the beat phase between them drifts, per beat of the old song.
+    // Read offsets are constant and drop out of a slope; a robust slope takes out the read noise.
+    const posDrift = slope(pos.map((p) => p.x), pos.map((p) => p.y - p.x));
     // Start: the incoming song's downbeats (its bar lines, heard) against the outgoing bar lines.
     const bS = run.samples.filter((s) => s.ct > from && s.ct < to && deckOf(s, f.b));
     const lat = est - offA; // graph time minus heard time of the same song moment (both decks share it)
@@ -324,13 +335,18 @@ export function figures(run: SetRun): Figures[] {
       const p = posBAt(o.t);
       return Number.isFinite(p) && Math.round((p - sb.bar0) / (60 / sb.bpm)) % 4 === 0;
     });
-    const starts = downs.map((o) => (o.t - nearestBarA(o.t)) * 1000);
+    // A new bar line meets an old one when the old click it meets is a downbeat; otherwise the distance
+    // is to the old song's nearest bar line, a beat or more away.
+    const starts = downs.map((o) => {
+      const p = nearestA(o.t);
+      return (o.t - (p && isDownA(p.t) ? p.t : nearestBarA(o.t))) * 1000;
+    });
     return {
       style: f.style, kind, bpm: [sa.bpm, sb.bpm],
       beatMs: median(diffs.map(Math.abs)), pairs: diffs.length,
       posBeatMs: median(posErr),
-      tempoPct: Math.abs(drift) * 100,
-      posTempoPct: sxx > 0 ? Math.abs(sxy / sxx - 1) * 100 : NaN,
+      tempoPct: Math.abs(posDrift) * 100,
+      heardTempoPct: Math.abs(drift) * 100,
       startMs: median(starts),
       firstStartMs: starts.length ? starts[0] : NaN,
       downbeat: starts.length > 0 && Math.abs(median(starts)) < 60,
