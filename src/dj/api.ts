@@ -183,6 +183,12 @@ export interface Dj {
   /** The talk step at the end of `onTrack`, with this song's preparation taken out of `preps`. */
   talk?(first: boolean, t: Track, prev: Track | null, prep: TalkPrep | undefined): void;
   studio?(): boolean;
+  /** A line rendered by the studio voice, or nothing (voice off, not ready, failed). */
+  _render?(text: string): Promise<unknown>;
+  /** The studio voice's speed for the set's style and mood. */
+  _speed?(): number;
+  /** Music back to full level; the talk event false. */
+  _unduck?(): void;
   /**
    * The DJ is talking over the change of song: a new song loading must not cut
    * the line short.

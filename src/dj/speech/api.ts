@@ -20,12 +20,17 @@ export interface Speech {
    * "ttsdone" event, which the Android glue delivers.
    */
   _native?: ((spokeToEnd: boolean) => void) | null;
+  /** Told whenever the list of system voices changes. */
+  listeners: Set<() => void>;
 }
 
 export type VoiceState = 'off' | 'loading' | 'ready' | 'error' | (string & {});
 
-/** A synthesised line: mono samples and their rate. */
-export interface VoiceClip { pcm: Float32Array; sr: number }
+/**
+ * A rendered line: the audio as WAV bytes, and its length in seconds counted
+ * before the silence was trimmed.
+ */
+export interface VoiceClip { wav: Uint8Array; secs: number }
 
 export interface SynthOptions { style?: string; speed?: number }
 
