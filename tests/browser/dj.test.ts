@@ -101,9 +101,10 @@ describe('a DJ set', () => {
     await page.waitForFunction(() => ((globalThis as any).__said as string[]).includes('Hype it is, <b>loud</b>!'));
     expect(await page.evaluate(() => (globalThis as any).__said)).toContain('Let me dig through your records…');
     expect(await page.evaluate(() => [(globalThis as any).A.dj.vibeId(), (globalThis as any).A.dj.s.bias])).toEqual(['hype', 0.5]);
-    expect(srv.requests).toHaveLength(1);
-    expect(srv.requests[0].headers['x-api-key']).toBe(KEY);
-    expect(srv.requests[0].body.messages![0].content).toContain('"zzqx something odd"');
+    // The talk timing asks the model for transition lines too; one request reading was sent.
+    const asked = srv.requests.filter((r) => String(r.body.messages?.[0]?.content ?? '').includes('"zzqx something odd"'));
+    expect(asked).toHaveLength(1);
+    expect(asked[0].headers['x-api-key']).toBe(KEY);
     // A model line from the page, and none once the service answers with an error.
     srv.text = '“Turn it up, this one hits.”';
     expect(await page.evaluate(() => { const A = (globalThis as any).A; return A.dj.llmLine(A.player.current, null, A.dj.s, 'trans'); })).toBe('Turn it up, this one hits.');
