@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { fmt, fmtLong, coverStyle, coverHues, shuffle, clamp, debounce, idle } from './util';
 import { hash } from './text';
+import { manualClock } from '../../tests/fakes/manual-clock';
 
 afterEach(() => { vi.useRealTimers(); });
 
@@ -60,15 +61,17 @@ describe('lists and numbers', () => {
 });
 
 describe('timing', () => {
-  it('debounce runs once after the burst with the last arguments', () => {
-    vi.useFakeTimers();
-    const fn = vi.fn();
-    const d = debounce(fn, 100);
-    d(1); vi.advanceTimersByTime(60); d(2); vi.advanceTimersByTime(60); d(3);
-    expect(fn).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(100);
-    expect(fn).toHaveBeenCalledTimes(1);
-    expect(fn).toHaveBeenCalledWith(3);
+  it('debounce runs once after the burst with the last arguments', async () => {
+    const c = manualClock();
+    try {
+      const fn = vi.fn();
+      const d = debounce(fn, 100);
+      d(1); await c.advance(60); d(2); await c.advance(60); d(3);
+      expect(fn).not.toHaveBeenCalled();
+      await c.advance(100);
+      expect(fn).toHaveBeenCalledTimes(1);
+      expect(fn).toHaveBeenCalledWith(3);
+    } finally { c.restore(); }
   });
   it('idle resolves without an idle signal', async () => {
     await expect(idle()).resolves.toBeUndefined();
