@@ -1,6 +1,8 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { request, httpText, postJSON } from './net';
 import { manualClock, type ManualClock } from '../../tests/fakes/manual-clock';
+import { installAndroidFake, removeAndroidFake } from '../../tests/fakes/android';
+import { A } from './app';
 
 /** A fetch that answers only when told, and fails when its signal aborts. */
 function heldFetch() {
@@ -50,5 +52,24 @@ describe('HTTP helpers', () => {
     expect(calls[2].init.body).toBe('{"a":1}');
     expect(calls[2].init.headers).toEqual({ 'content-type': 'application/json', 'x-k': 'v' });
     expect(clock.pending()).toEqual([]);
+  });
+
+  it('through the Android host: an abort stops waiting for the answer and disarms the time-out', async () => {
+    clock = manualClock();
+    installAndroidFake(globalThis, { http: 'silent' });
+    try {
+      const ctl = new AbortController();
+      const p = httpText('http://127.0.0.1/h', { signal: ctl.signal, timeoutMs: 5000 }).catch((e: Error) => e.name);
+      expect(A.httpWaits?.size).toBe(1);
+      expect(clock.pending()).toHaveLength(1);
+      ctl.abort();
+      expect(await p).toBe('AbortError');
+      expect(A.httpWaits?.size).toBe(0);
+      expect(clock.pending()).toEqual([]);
+      const late = httpText('http://127.0.0.1/h2', { timeoutMs: 5000 }).catch((e: Error) => e.message);
+      await clock.advance(5000);
+      expect(await late).toBe('timeout');
+      expect(A.httpWaits?.size).toBe(0);
+    } finally { removeAndroidFake(globalThis); }
   });
 });

@@ -41,10 +41,12 @@ function viaHost(url: string, binary: boolean, opts: NetOptions = {}): Promise<s
   const wait = waitHttp(id);
   return new Promise<string>((resolve, reject) => {
     const ms = opts.timeoutMs ?? HOST_HTTP_TIMEOUT_MS;
-    const timer = ms > 0 ? clock.after(ms, () => { wait.cancel(); reject(new Error('timeout')); }) : null;
-    const onAbort = () => { wait.cancel(); reject(abortError(signal!)); };
+    // Whichever comes first (answer, time-out, abort) settles the request and disarms the others.
+    let timer: unknown = null;
+    const onAbort = () => { done(); wait.cancel(); reject(abortError(signal!)); };
+    const done = () => { if (timer !== null) clock.cancel(timer); timer = null; signal?.removeEventListener('abort', onAbort); };
+    if (ms > 0) timer = clock.after(ms, () => { timer = null; done(); wait.cancel(); reject(new Error('timeout')); });
     signal?.addEventListener('abort', onAbort, { once: true });
-    const done = () => { if (timer !== null) clock.cancel(timer); signal?.removeEventListener('abort', onAbort); };
     wait.promise.then(resolve, reject).finally(done);
     let answer: unknown;
     try { answer = android()!.httpGet!(id, url, binary); } catch (e) { answer = 'error: ' + message(e); }
