@@ -79,7 +79,7 @@ declare module '../core/app' { interface App { lib: Library } }
 
 const SAVE_MS = 800;
 /** Tracks read from the database per page at load. */
-const LOAD_PAGE = 4000;
+const LOAD_PAGE = 10000;
 
 const TEXT_FIELDS = ['title', 'artist', 'albumArtist', 'album', 'genre', 'artKey', 'path', 'rootId', 'rel', 'name', 'lyrics'] as const;
 const NUM_FIELDS = ['year', 'track', 'duration', 'size', 'added', 'plays', 'last', 'liked'] as const;
