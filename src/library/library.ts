@@ -215,7 +215,7 @@ export function createLibrary(): Library {
 
     search(q) {
       if (!String(q ?? '').trim()) return null;
-      if (!texts || texts.tracks.length !== lib.tracks.length) texts = searchIndex(lib.tracks, lib.derive());
+      if (!texts || texts.titles.length !== lib.tracks.length) texts = searchIndex(lib.tracks, lib.derive());
       return searchAll(q, lib.tracks, lib.derive(), lib.playlists, texts);
     },
 
@@ -294,7 +294,7 @@ export function createLibrary(): Library {
     _forget() { cache = null; texts = null; changes++; },
 
     async prepareSearch() {
-      if (texts && texts.tracks.length === lib.tracks.length) return;
+      if (texts && texts.titles.length === lib.tracks.length) return;
       const at = changes, tracks = lib.tracks, n = tracks.length;
       const same = () => at === changes && lib.tracks === tracks && tracks.length === n;
       const built = await searchIndexInSlices(tracks, lib.derive(), same);

@@ -11,47 +11,67 @@ const matches = (text: string, words: string[]) => {
 };
 
 /**
- * The normalised texts. A track's text begins with its normalised title, so the
- * title is kept as its length there (`titleLen`), not as a second string: at
- * 50,000 songs that is megabytes less. A title whose normalised form is not the
- * text's start (never seen, but normalising is not always piecewise) has -1
- * and is normalised again when a search needs it.
+ * The normalised texts. A query word has no white space, so it occurs in a
+ * song's joined text (title, artist, album, genre) exactly when it occurs in
+ * one of those fields: each song keeps its normalised title, and its artist,
+ * album and genre as places in one table of the distinct normalised texts
+ * (many songs share them), which is megabytes less than a joined copy per song.
  */
-export interface SearchIndex { tracks: string[]; titleLen: Int32Array; albums: string[] }
+export interface SearchIndex {
+  titles: string[];
+  /** Per song: places in `texts` of its artist, album and genre (3 per song). */
+  fields: Int32Array;
+  texts: string[];
+  /** Normalised album name and artist of each derived album. */
+  albums: string[];
+}
 
-const trackText = (t: Track) => norm(`${t.title ?? ''} ${t.artist ?? ''} ${t.album ?? ''} ${t.genre ?? ''}`);
 const titleText = (t: Track) => norm(t.title ?? '');
 const albumText = (a: Derived['albums'][number]) => norm(`${a.name} ${a.artist}`);
 
-function fill(out: SearchIndex, tracks: readonly Track[], i: number): void {
-  const text = trackText(tracks[i]);
-  const title = titleText(tracks[i]);
-  out.tracks[i] = text;
-  out.titleLen[i] = text.startsWith(title) ? title.length : -1;
+/** Fills song i of the index; `seen` maps a raw field text to its place in `texts`. */
+function filler(out: SearchIndex, tracks: readonly Track[]) {
+  const seen = new Map<string, number>();
+  const place = (raw: unknown) => {
+    const k = String(raw ?? '');
+    let at = seen.get(k);
+    if (at === undefined) { at = out.texts.length; out.texts.push(norm(k)); seen.set(k, at); }
+    return at;
+  };
+  return (i: number) => {
+    const t = tracks[i];
+    out.titles[i] = titleText(t);
+    out.fields[3 * i] = place(t.artist);
+    out.fields[3 * i + 1] = place(t.album);
+    out.fields[3 * i + 2] = place(t.genre);
+  };
 }
 
-const empty = (n: number, albums: number): SearchIndex => ({ tracks: new Array(n), titleLen: new Int32Array(n), albums: new Array(albums) });
+const empty = (n: number, albums: number): SearchIndex => ({ titles: new Array(n), fields: new Int32Array(3 * n), texts: [], albums: new Array(albums) });
 
 export function searchIndex(tracks: readonly Track[], d: Derived): SearchIndex {
   const out = empty(tracks.length, 0);
-  for (let i = 0; i < tracks.length; i++) fill(out, tracks, i);
+  const fill = filler(out, tracks);
+  for (let i = 0; i < tracks.length; i++) fill(i);
   out.albums = d.albums.map(albumText);
   return out;
-}
-
-/** Whether the normalised title of track i begins with `q`. */
-function titleStarts(index: SearchIndex, tracks: readonly Track[], i: number, q: string): boolean {
-  const len = index.titleLen[i];
-  if (len < 0) return titleText(tracks[i]).startsWith(q);
-  return q.length <= len && index.tracks[i].startsWith(q);
 }
 
 /** The same texts built in slices of a few ms (at idle, before the first keystroke needs them); null when given up. */
 export async function searchIndexInSlices(tracks: readonly Track[], d: Derived, alive: () => boolean): Promise<SearchIndex | null> {
   const out = empty(tracks.length, d.albums.length);
-  const ok = await inSlices(tracks.length, (i) => fill(out, tracks, i), alive)
+  const fill = filler(out, tracks);
+  const ok = await inSlices(tracks.length, fill, alive)
     && await inSlices(d.albums.length, (i) => { out.albums[i] = albumText(d.albums[i]); }, alive);
   return ok && alive() ? out : null;
+}
+
+/** Every word occurs in one of song i's fields. */
+function songMatches(index: SearchIndex, i: number, words: string[]): boolean {
+  const f = index.fields, x = index.texts, title = index.titles[i];
+  const ar = x[f[3 * i]], al = x[f[3 * i + 1]], g = x[f[3 * i + 2]];
+  for (const w of words) if (!title.includes(w) && !ar.includes(w) && !al.includes(w) && !g.includes(w)) return false;
+  return true;
 }
 
 const PLAYS_CAP = 2 ** 20 - 1;
@@ -68,9 +88,9 @@ export function search(query: string, tracks: readonly Track[], d: Derived, play
   // One numeric key per hit sorts natively: [not prefix][capped plays, inverted][position].
   const keys: number[] = [];
   for (let i = 0; i < tracks.length; i++) {
-    if (!matches(index.tracks[i], words)) continue;
+    if (!songMatches(index, i, words)) continue;
     const plays = Math.min(PLAYS_CAP, Math.max(0, Math.floor(tracks[i].plays) || 0));
-    keys.push((titleStarts(index, tracks, i, q) ? 0 : NOT_PREFIX) + (PLAYS_CAP - plays) * POS + i);
+    keys.push((index.titles[i].startsWith(q) ? 0 : NOT_PREFIX) + (PLAYS_CAP - plays) * POS + i);
   }
   const sorted = Float64Array.from(keys).sort();
   const hits: Track[] = new Array(sorted.length);
