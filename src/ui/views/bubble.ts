@@ -11,6 +11,9 @@ import { redrawPanels } from './panels';
 export const bubbleMs = (text: string) => 4000 + 70 * text.length;
 
 let hideTimer: unknown = null;
+/** The last caption and the song it was said over, for the DJ page's live text. */
+let caption: { text: string; id: string | null } | null = null;
+export const lastCaption = () => caption;
 
 function bubbleEl(): HTMLElement {
   let el = document.getElementById('bubble');
@@ -30,10 +33,12 @@ export function say(text: string | null | undefined): void {
   if (hideTimer !== null) { clock.cancel(hideTimer); hideTimer = null; }
   const line = String(text ?? '').trim();
   if (!line) { el.hidden = true; return; }
+  caption = { text: line, id: mods.player?.current?.id ?? null };
   el.innerHTML = html`<b>DJ ${djName()}</b><span>${line}</span>`;
-  el.hidden = false;
   const live = document.querySelector<HTMLElement>('[data-dj-live]');
   if (live) live.textContent = line;
+  // The DJ screen shows captions in its own live text instead.
+  el.hidden = A.route === 'dj';
   hideTimer = clock.after(bubbleMs(line), () => { hideTimer = null; el.hidden = true; });
 }
 

@@ -30,9 +30,10 @@ function vibeOfDayName(): string {
   return (list.find((v) => v.id === id) ?? list[0])?.name ?? '';
 }
 
-function quickTile(inner: { href?: string; cover: string; title: string; play: string }): string {
-  const open = inner.href ? html`<a class="qt-link" href="${inner.href}">` : '<div class="qt-link">';
-  const close = inner.href ? '</a>' : '</div>';
+function quickTile(inner: { href?: string; action?: string; cover: string; title: string; play: string }): string {
+  // A tile without a page runs its action from the whole tile: phones hide the play button.
+  const open = inner.href ? html`<a class="qt-link" href="${inner.href}">` : inner.action ? html`<button type="button" class="qt-link" data-a="${inner.action}">` : '<div class="qt-link">';
+  const close = inner.href ? '</a>' : inner.action ? '</button>' : '</div>';
   return `<div class="qtile">${open}${inner.cover}<b>${html`${inner.title}`}</b>${close}${inner.play}</div>`;
 }
 const playBtn = (attrs: string) => `<button type="button" class="qt-play" ${attrs} title="Play" aria-label="Play">${icon('play')}</button>`;
@@ -41,7 +42,7 @@ function quickTiles(): string {
   const tiles: string[] = [];
   tiles.push(quickTile({ href: '#/liked', cover: `<div class="cover heart-tile">${icon('heart')}</div>`, title: 'Liked Songs', play: playBtn('data-a="play-ctx" data-kind="liked"') }));
   if (djOn() && vibes().length) {
-    tiles.push(quickTile({ cover: `<div class="cover dj-tile">${icon('spark')}</div>`, title: `AI DJ · ${vibeOfDayName()}`, play: playBtn('data-a="dj-surprise"') }));
+    tiles.push(quickTile({ action: 'dj-surprise', cover: `<div class="cover dj-tile">${icon('spark')}</div>`, title: `AI DJ · ${vibeOfDayName()}`, play: playBtn('data-a="dj-surprise"') }));
   }
   for (const p of A.lib.playlists.slice(0, 2)) {
     tiles.push(quickTile({ href: `#/playlist/${p.id}`, cover: A.lib.coverHTML(A.lib.artFor(p), p.id), title: p.name, play: playBtn(html`data-a="play-ctx" data-kind="playlist" data-id="${p.id}"`) }));

@@ -22,19 +22,20 @@ import { dom } from './dom';
 import { albumCard, artistCard, playlistCard, trackCard, shelf } from './cards';
 import { NARROW_PX } from './state';
 import { registerSettingsActions } from './settings/actions';
+import { djScreen, installDjScreen } from './dj';
 
 export type Screen = (host: HTMLElement, arg?: string) => void;
 
 declare module '../shell/router' {
   interface Views {
     home: Screen; search: Screen; library: Screen; album: Screen; artist: Screen; genre: Screen;
-    mix: Screen; liked: Screen; recent: Screen; playlist: Screen;
+    mix: Screen; liked: Screen; recent: Screen; playlist: Screen; dj: Screen;
   }
 }
 
 /** Every screen of this module by route name. */
 export const SCREENS: Record<string, Screen> = {
-  '': home, home, search, library, album, artist, genre, mix, liked, recent, playlist, notfound,
+  '': home, home, search, library, album, artist, genre, mix, liked, recent, playlist, dj: djScreen, notfound,
 };
 
 /** A screen replaces the page: lists still growing on the old one stop first. */
@@ -104,6 +105,7 @@ export function installScreens(): void {
   registerRoutes();
   registerActions();
   registerSettingsActions();
+  installDjScreen();
   attachHooks();
   watchMixes();
   watchSongOrder();
