@@ -1,17 +1,40 @@
-// What AI Audition puts on `A`: pitch tracking and the vocal profile, song fit
-// against the library's melodies, and the singing session with its pages.
+// What AI Audition puts on `A`: microphone capture, pitch tracking and the
+// vocal profile, and song fit against the library's melodies.
 import type { Track } from '../library/types';
 
 /** One voiced analysis frame of a take. */
-export interface PitchFrame { t: number; midi: number; [field: string]: unknown }
+export interface PitchFrame {
+  /** pitch as a MIDI note number, a real number (69 = A4 = 440 Hz) */
+  m: number;
+  /** root-mean-square level of the frame */
+  rms: number;
+  /** aperiodicity: the YIN dip at the chosen period (0 = perfectly periodic) */
+  ap: number;
+  /** brightness: RMS of the sample-to-sample difference over the frame's RMS */
+  hf: number;
+}
 
-/** What the takes tell of a voice, in MIDI note numbers. */
+/** The voiced frames of one take, sung along to the track `id`. */
+export interface Take { id: string; frames: PitchFrame[] }
+
+/** One take in a profile: its frame count, median note and octaves from the song's melody. */
+export interface ProfileSong { id: string; n: number; med: number | null; oct: number }
+
+/** What the takes tell of a voice, in MIDI note numbers and 0..1 traits. */
 export interface VocalProfile {
   lo: number;
   hi: number;
   c1: number;
   c2: number;
-  [field: string]: unknown;
+  mid: number;
+  steady: number;
+  breathy: number;
+  bright: number;
+  power: number;
+  frames: number;
+  /** when it was made, ms since the epoch */
+  at: number;
+  songs: ProfileSong[];
 }
 
 /** How one song sits for a profile, and how to sing it. */
@@ -19,35 +42,37 @@ export interface SongFit {
   t: Track;
   score: number;
   fit: number;
+  /** octave move: −12, 0 or 12 semitones */
   oct: number;
+  /** transposition in semitones, −5..5; 0 when none is suggested */
   shift: number;
 }
 
 export interface ArtistFit { a: string; s: number; n: number }
 
-export interface MicCapture { stop(): void; [field: string]: unknown }
-
-export type AuditionPage = 'home' | 'pick' | 'sing' | 'result' | (string & {});
+/** An open microphone: 4096-sample mono blocks gathered as they come. */
+export interface MicCapture {
+  sr: number;
+  chunks: Float32Array[];
+  /** Joins all blocks into one buffer and empties the list. */
+  take(): Float32Array;
+  /** Disconnects the processing, stops the input and closes its audio context. */
+  close(): void;
+}
 
 export interface Audition {
   readonly supported: boolean;
+  profile: VocalProfile | null;
   askMic(): Promise<boolean>;
   openMic(): Promise<MicCapture>;
   analyzeTake(samples: Float32Array, sampleRate: number): PitchFrame[];
-  profileFrom(takes: PitchFrame[][]): VocalProfile | null;
+  profileFrom(takes: Take[]): VocalProfile | null;
   voiceType(p: VocalProfile): string;
   traits(p: VocalProfile): Array<[string, string]>;
+  noteName(m: number): string;
   ready(): Track[];
-  autoPick(): Promise<Track[]>;
   match(p: VocalProfile | null): SongFit[];
   artists(fits: SongFit[]): ArtistFit[];
-  stop(): void;
-  readonly state: AuditionPage;
-  page(host: HTMLElement): void;
-  pickPage(host: HTMLElement): void;
-  singPage(host: HTMLElement): void;
-  render(): void;
-  resultHTML(p: VocalProfile): string;
 }
 
 declare module '../core/app' {
