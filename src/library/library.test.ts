@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { A } from '../core/app';
 import { installCore } from '../core/install';
@@ -8,6 +8,7 @@ import { createLibrary } from './library';
 import { albumIdOf, artistIdOf } from './derive';
 import type { Track } from './types';
 import { trackMaker } from '../../tests/fakes/songs';
+import { manualClock } from '../../tests/fakes/manual-clock';
 import type { StoredRecord } from '../../tests/fakes/app';
 
 const track = trackMaker({ duration: 180 });
@@ -25,7 +26,6 @@ beforeEach(() => {
   A.db._reset(new IDBFactory());
   A.lib = createLibrary();
 });
-afterEach(() => { vi.useRealTimers(); });
 
 describe('derived collections', () => {
   it('groups albums by album artist and normalised title, named as first seen', () => {
@@ -128,20 +128,22 @@ describe('search', () => {
 
 describe('saving, likes and removal', () => {
   it('batches touches into one write 800 ms after the last one', async () => {
-    vi.useFakeTimers();
-    const a = track({ id: 'ta' }), b = track({ id: 'tb' });
-    fill([a, b]);
-    const spy = vi.spyOn(A.db, 'putMany').mockResolvedValue();
-    A.lib.touch(a); vi.advanceTimersByTime(500); A.lib.touch(b); vi.advanceTimersByTime(799);
-    expect(spy).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(spy).toHaveBeenCalledTimes(1);
-    expect((spy.mock.calls[0][1] as Track[]).map((t) => t.id)).toEqual(['ta', 'tb']);
-    // Touches during or after the write start a new batch.
-    A.lib.touch(a);
-    vi.advanceTimersByTime(800);
-    expect(spy).toHaveBeenCalledTimes(2);
-    expect((spy.mock.calls[1][1] as Track[]).map((t) => t.id)).toEqual(['ta']);
+    const c = manualClock();
+    try {
+      const a = track({ id: 'ta' }), b = track({ id: 'tb' });
+      fill([a, b]);
+      const spy = vi.spyOn(A.db, 'putMany').mockResolvedValue();
+      A.lib.touch(a); await c.advance(500); A.lib.touch(b); await c.advance(799);
+      expect(spy).not.toHaveBeenCalled();
+      await c.advance(1);
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect((spy.mock.calls[0][1] as Track[]).map((t) => t.id)).toEqual(['ta', 'tb']);
+      // Touches during or after the write start a new batch.
+      A.lib.touch(a);
+      await c.advance(800);
+      expect(spy).toHaveBeenCalledTimes(2);
+      expect((spy.mock.calls[1][1] as Track[]).map((t) => t.id)).toEqual(['ta']);
+    } finally { c.restore(); }
   });
 
   it('skips ids removed before the batch is written', async () => {
