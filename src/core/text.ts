@@ -69,6 +69,9 @@ export function uid(): string {
 const ENT: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Text safe for markup and attribute values. */
+/** "1 song", "2 songs": a count with its noun, plural unless it is 1. */
+export const counted = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
+
 export function esc(s: unknown): string {
   if (s === null || s === undefined) return '';
   return String(s).replace(/[&<>"']/g, (c) => ENT[c]);

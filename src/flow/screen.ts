@@ -3,7 +3,7 @@
 // can be swapped, trimmed and reordered, then played or saved. Also the route
 // `lines`, whose page the lyrics module draws.
 import { A } from '../core/app';
-import { html, raw } from '../core/text';
+import { html, raw, counted } from '../core/text';
 import { icon } from '../core/icons';
 import { fmtLong } from '../core/util';
 import { toast } from '../core/toast';
@@ -87,7 +87,7 @@ function draftHTML(d: FlowDraft, flow: Flow): string {
   });
   return html`<section class="fa-draft">
   <h2 id="${DRAFT_HEAD}" tabindex="-1">${flow.title(d.stops)}</h2>
-  <p class="fa-sub">${songs.length} songs · ${fmtLong(total)}</p>
+  <p class="fa-sub">${counted(songs.length, 'song')} · ${fmtLong(total)}</p>
   <div class="fa-actions">
     <button type="button" class="btn accent" data-a="flow-play">${raw(icon('play'))}Play journey</button>
     <button type="button" class="btn" data-a="flow-save">${raw(icon('plus'))}Save as playlist</button>

@@ -118,6 +118,17 @@ describe('search', () => {
     expect(A.lib.search('mamas')!.artists.map((a) => a.name)).toEqual(['The Mamas']);
   });
 
+  it('a title holding the words ranks above an album-only match however often played; ties keep library order', () => {
+    fill([
+      track({ id: 'a1', title: 'Intro', album: 'Night Drive', plays: 50 }),
+      track({ id: 'a2', title: 'The Night', album: 'Other' }),
+      track({ id: 'a3', title: 'Outro', album: 'Night Drive' }),
+      track({ id: 'a4', title: 'Night Bus', album: 'X' }),
+      track({ id: 'a5', title: 'Late Night', album: 'Y' }),
+    ]);
+    expect(A.lib.search('night')!.tracks.map((t) => t.id)).toEqual(['a4', 'a2', 'a5', 'a1', 'a3']);
+  });
+
   it('sees a title edited in place once the change is announced', () => {
     expect(A.lib.search('renamed')!.tracks).toEqual([]);
     A.lib.byId.get('t4')!.title = 'Renamed';

@@ -76,7 +76,10 @@ function songMatches(index: SearchIndex, i: number, words: string[]): boolean {
 
 const PLAYS_CAP = 2 ** 20 - 1;
 const POS = 2 ** 22; // positions up to four million tracks
-const NOT_PREFIX = 2 ** 42;
+const TIER = 2 ** 42;
+
+/** Whether every word occurs in the title of song i. */
+const inTitle = (index: SearchIndex, i: number, words: string[]) => matches(index.titles[i], words);
 
 export function search(query: string, tracks: readonly Track[], d: Derived, playlists: readonly Playlist[],
   index: SearchIndex = searchIndex(tracks, d)): SearchResult | null {
@@ -84,13 +87,16 @@ export function search(query: string, tracks: readonly Track[], d: Derived, play
   if (!q) return null;
   const words = q.split(/\s+/).filter(Boolean);
 
-  // Title-prefix hits first, then by plays, most first; ties keep library order.
-  // One numeric key per hit sorts natively: [not prefix][capped plays, inverted][position].
+  // Titles starting with the query first, then titles holding every word, then
+  // songs found by artist, album or genre only; within each, most played first,
+  // and ties keep library order.
+  // One numeric key per hit sorts natively: [tier][capped plays, inverted][position].
   const keys: number[] = [];
   for (let i = 0; i < tracks.length; i++) {
     if (!songMatches(index, i, words)) continue;
     const plays = Math.min(PLAYS_CAP, Math.max(0, Math.floor(tracks[i].plays) || 0));
-    keys.push((index.titles[i].startsWith(q) ? 0 : NOT_PREFIX) + (PLAYS_CAP - plays) * POS + i);
+    const tier = index.titles[i].startsWith(q) ? 0 : inTitle(index, i, words) ? 1 : 2;
+    keys.push(tier * TIER + (PLAYS_CAP - plays) * POS + i);
   }
   const sorted = Float64Array.from(keys).sort();
   const hits: Track[] = new Array(sorted.length);

@@ -13,6 +13,8 @@ export interface Track {
   genre: string;
   year: number;
   track: number;
+  /** Disc number of a set, when known. */
+  disc?: number;
   /** seconds; 0 unknown */
   duration: number;
   artKey: string;

@@ -170,7 +170,7 @@ describe('the context menu, playlists and the track editor', () => {
     await page.fill('.modal [data-f="title"]', '   ');
     await page.fill('.modal [data-f="artist"]', '');
     await page.fill('.modal [data-f="album"]', '  New Album ');
-    await page.fill('.modal [data-f="year"]', '1999x');
+    await page.fill('.modal [data-f="year"]', '1999');
     await page.fill('.modal [data-f="lyrics"]', '[00:01.00] Hello\n[00:02.00] World');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('.modal [data-cover]')]);
     await chooser.setFiles({ name: 'front.png', mimeType: 'image/png', buffer: Buffer.from(pngB64([200, 30, 60]), 'base64') });

@@ -3,7 +3,7 @@ import { A } from '../../core/app';
 import { store, memoryKV } from '../../core/store';
 import { createLibrary } from '../../library/library';
 import { createFakeEngine, plugEngine, type FakeEngine } from '../../../tests/fakes/fake-engine';
-import { createPlayer, type Player, TOAST_SKIP, TOAST_STOP, TOAST_SLEEP, TOAST_GESTURE } from './player';
+import { createPlayer, type Player, TOAST_SKIP, skipToast, TOAST_STOP, TOAST_SLEEP, TOAST_GESTURE } from './player';
 import { toast } from '../../core/toast';
 import type { Track } from '../../library/types';
 import { patch, plug } from '../../../tests/fakes/app';
@@ -387,12 +387,14 @@ describe('failures', () => {
     for (const id of ['a', 'b', 'c', 'd', 'e', 'f']) e.failing.add(id);
     await p.playContext(ids(), 'a');
     await run(10_000);
-    expect(toasts()).toEqual([TOAST_SKIP, TOAST_SKIP, TOAST_SKIP, TOAST_SKIP, TOAST_STOP]);
+    // Each skip names the file that failed.
+    expect(toasts()).toEqual([...['a', 'b', 'c', 'd'].map((id) => skipToast(A.lib.byId.get(id))), TOAST_STOP]);
+    expect(toasts()[0]).toBe(`${TOAST_SKIP}: ${A.lib.byId.get('a')!.name}`);
     expect(e.ops('play').map((c) => (c as { id: string }).id)).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(p.errStreak).toBe(0);
     await p.next();
     await run(600);
-    expect(toasts().slice(5)).toEqual([TOAST_SKIP]);
+    expect(toasts().slice(5)).toEqual([skipToast(A.lib.byId.get('f'))]);
     expect(p.current?.id).toBe('g');
     expect(p.errStreak).toBe(0);
   });

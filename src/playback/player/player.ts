@@ -26,6 +26,11 @@ import type {
 export const TOAST_GESTURE = 'Press play to start';
 export const TOAST_PERMISSION = 'Reconnect your folder in Settings to play';
 export const TOAST_SKIP = 'Couldn’t play that file, skipping';
+/** The skip message naming the file that failed, so the user can find it. */
+export const skipToast = (t: Track | null | undefined) => {
+  const name = t?.name || t?.rel || t?.title || '';
+  return name ? `${TOAST_SKIP}: ${name}` : TOAST_SKIP;
+};
 export const TOAST_STOP = 'Playback keeps failing, stopping.';
 export { TOAST_SLEEP } from './sleep';
 
@@ -114,7 +119,7 @@ export function createPlayer(): Player {
   }
 
   // Errors: a failed load or the engine's error. A streak of five stops playback.
-  function fail() {
+  function fail(t: Track | null) {
     p.errStreak++;
     if (p.errStreak >= FAILS_BEFORE_STOP) {
       toast(TOAST_STOP);
@@ -122,17 +127,17 @@ export function createPlayer(): Player {
       eng().pause();
       return;
     }
-    toast(TOAST_SKIP);
+    toast(skipToast(t));
     const at = seq;
     // The skip is dropped when another song was started meanwhile.
     clock.after(SKIP_AFTER_FAIL_MS, () => { if (seq === at) void p.next(); });
   }
 
-  function loadFailed(err: unknown) {
+  function loadFailed(err: unknown, t: Track) {
     if (refusedStart(err)) { toast(TOAST_GESTURE); p.emit('state'); return; }
     if (errText(err).includes('Permission')) { toast(TOAST_PERMISSION); return; }
     log(`playback failed: ${errText(err)}`);
-    fail();
+    fail(t);
   }
 
   /** The next song to play, taking it off the user queue or moving `pos`; unknown ids are passed over. */
@@ -354,7 +359,7 @@ export function createPlayer(): Player {
       // A newer load took over: it announces itself, and this one's failure is no longer news.
       if (my !== seq) return;
       if (ok) { p.resume = null; p.errStreak = 0; }
-      else { failedSeq = my; loadFailed(err); }
+      else { failedSeq = my; loadFailed(err, t); }
       p.emit('track', { track: t, prev });
       afterLoadMedia(t);
       p.saveSession();
@@ -381,7 +386,7 @@ export function createPlayer(): Player {
       // A load's own failure is handled where it is awaited; a late echo of it is not a second failure.
       if (p.busy || failedSeq === seq) return;
       failedSeq = seq;
-      fail();
+      fail(p.current);
     });
   }
 

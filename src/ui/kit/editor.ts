@@ -1,4 +1,5 @@
-// The track editor: title, artist, album, genre, year, lyrics and a new cover.
+// The track editor: title, artist, album, album artist, genre, year, track and
+// disc numbers, lyrics and a new cover.
 import { A, mods } from '../../core/app';
 import type { Library } from '../../library/library';
 import { clock } from '../../core/clock';
@@ -6,6 +7,7 @@ import { html } from '../../core/text';
 import { toast } from '../../core/toast';
 import { log } from '../../core/log';
 import { modal, type Form } from './modal';
+import { UNKNOWN_ARTIST } from '../../library/scan/items';
 import type { Track } from '../../library/types';
 
 /** Longer side of a cover the user chose, in pixels. */
@@ -30,15 +32,35 @@ async function saveLyrics(t: Track, text: string): Promise<void> {
   else await A.db.del('kv', lrcKey(t));
 }
 
-/** The fields of a saved form applied to a track (pure apart from the track itself). */
+const text = (f: Form, k: string) => String(f[k] ?? '').trim();
+const YEAR = /^\d{4}$/;
+const COUNT = /^\d{1,4}$/;
+
+/** Why a form cannot be saved (a year or number that is not one), or null. */
+export function checkEdits(f: Form): string | null {
+  const y = text(f, 'year');
+  if (y && (!YEAR.test(y) || Number(y) < 1)) return 'Year must be four digits, like 2009.';
+  const n = text(f, 'track');
+  if (n && !COUNT.test(n)) return 'Track number must be a whole number.';
+  const d = text(f, 'disc');
+  if (d && !COUNT.test(d)) return 'Disc must be a whole number.';
+  return null;
+}
+
+/** The fields of a checked form applied to a track (pure apart from the track itself). */
 export function applyEdits(t: Track, f: Form, now: number): void {
-  const s = (k: string) => String(f[k] ?? '').trim();
+  const s = (k: string) => text(f, k);
   t.title = s('title') || t.title;
-  t.artist = s('artist') || 'Unknown Artist';
+  // An empty artist, or the placeholder typed back, is the library's unknown artist.
+  t.artist = s('artist') || UNKNOWN_ARTIST;
   t.album = s('album');
+  const aa = s('albumArtist');
+  t.albumArtist = aa === UNKNOWN_ARTIST ? '' : aa;
   t.genre = s('genre');
-  const y = parseInt(s('year'), 10);
-  t.year = Number.isFinite(y) && y > 0 ? y : 0;
+  t.year = YEAR.test(s('year')) ? Number(s('year')) : 0;
+  t.track = COUNT.test(s('track')) ? Number(s('track')) : 0;
+  const disc = COUNT.test(s('disc')) ? Number(s('disc')) : 0;
+  if (disc) t.disc = disc; else delete t.disc;
   t.edited = now;
 }
 
@@ -59,10 +81,13 @@ export async function editTrack(t: Track): Promise<void> {
   let file: File | null = null;
   const body = html`<div class="edit-grid">
     <label class="field"><span>Title</span><input type="text" data-f="title" value="${t.title}" autocomplete="off"></label>
-    <label class="field"><span>Artist</span><input type="text" data-f="artist" value="${t.artist}" autocomplete="off"></label>
+    <label class="field"><span>Artist</span><input type="text" data-f="artist" value="${t.artist === UNKNOWN_ARTIST ? '' : t.artist}" placeholder="${UNKNOWN_ARTIST}" autocomplete="off"></label>
     <label class="field"><span>Album</span><input type="text" data-f="album" value="${t.album}" autocomplete="off"></label>
+    <label class="field"><span>Album artist</span><input type="text" data-f="albumArtist" value="${t.albumArtist}" autocomplete="off"></label>
     <label class="field"><span>Genre</span><input type="text" data-f="genre" value="${t.genre}" autocomplete="off"></label>
     <label class="field"><span>Year</span><input type="text" data-f="year" inputmode="numeric" pattern="[0-9]*" value="${t.year || ''}" autocomplete="off"></label>
+    <label class="field"><span>Track number</span><input type="text" data-f="track" inputmode="numeric" pattern="[0-9]*" value="${t.track || ''}" autocomplete="off"></label>
+    <label class="field"><span>Disc</span><input type="text" data-f="disc" inputmode="numeric" pattern="[0-9]*" value="${t.disc || ''}" autocomplete="off"></label>
     <div class="field cover-field"><span>Cover</span><div class="cover-row"><button type="button" class="btn ghost" data-cover>Change cover</button><span class="file-name" data-file></span></div></div>
     <label class="field wide"><span>Lyrics (plain text or LRC with [mm:ss.xx] timestamps)</span><textarea data-f="lyrics" rows="8" placeholder="[00:12.00] First line..." spellcheck="false">${lyrics}</textarea></label>
   </div>`;
@@ -79,7 +104,7 @@ export async function editTrack(t: Track): Promise<void> {
       };
       pick.click();
     });
-  });
+  }, checkEdits);
   if (!form || typeof form !== 'object') return;
   const f = form as Form;
   applyEdits(t, f, clock.now());

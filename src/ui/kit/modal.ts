@@ -6,6 +6,8 @@ export interface ModalButton { label: string; value?: unknown; cls?: string }
 export type Form = Record<string, string | boolean>;
 export interface Backdrop extends HTMLElement { close(v?: unknown): void; collect(): Form }
 export type OnOpen = (backdrop: Backdrop, close: (v?: unknown) => void) => void;
+/** Checks a form before the dialog returns it: a message keeps the dialog open and shows it. */
+export type Check = (form: Form) => string | null;
 
 interface Open { el: Backdrop; close(v?: unknown): void }
 const stack: Open[] = [];
@@ -36,7 +38,7 @@ const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([t
 
 let uid = 0;
 
-export function modal(title: string, body: string, buttons: ModalButton[] = [{ label: 'Close', value: null }], wide = false, onOpen?: OnOpen): Promise<unknown> {
+export function modal(title: string, body: string, buttons: ModalButton[] = [{ label: 'Close', value: null }], wide = false, onOpen?: OnOpen, check?: Check): Promise<unknown> {
   return new Promise((resolve) => {
     const id = 'mt' + ++uid;
     const before = document.activeElement as HTMLElement | null;
@@ -46,9 +48,21 @@ export function modal(title: string, body: string, buttons: ModalButton[] = [{ l
       html`<button type="button" class="btn ${b.cls || 'ghost'}" data-mb="${i}">${b.label}</button>`).join('');
     back.innerHTML = html`<div class="modal${wide ? ' wide' : ''}" role="dialog" aria-modal="true" ${raw(title ? `aria-labelledby="${id}"` : 'aria-label="Dialog"')} tabindex="-1">`
       + (title ? html`<h2 class="modal-title" id="${id}">${title}</h2>` : '')
-      + `<div class="modal-body">${body}</div><div class="modal-foot">${foot}</div></div>`;
+      + `<div class="modal-body">${body}</div><p class="modal-err" role="alert" hidden></p><div class="modal-foot">${foot}</div></div>`;
     const box = back.firstElementChild as HTMLElement;
     const valueOf = (b: ModalButton | undefined) => (b && b.value !== 'form' && b.value !== undefined ? b.value : collect(box));
+
+    /** Closes with the button's value unless its form fails the check. */
+    const submit = (b: ModalButton | undefined) => {
+      if (b?.value === 'form' && check) {
+        const why = check(collect(box));
+        const err = box.querySelector<HTMLElement>('.modal-err')!;
+        err.textContent = why ?? '';
+        err.hidden = !why;
+        if (why) return;
+      }
+      close(valueOf(b));
+    };
 
     let done = false;
     const close = (v?: unknown) => {
@@ -67,7 +81,9 @@ export function modal(title: string, body: string, buttons: ModalButton[] = [{ l
       const t = e.target as HTMLElement;
       if (e.key === 'Enter' && t instanceof HTMLInputElement && box.contains(t) && t.type !== 'checkbox' && buttons.length > 1 && !e.isComposing) {
         e.preventDefault();
-        close(valueOf(buttons[buttons.length - 1]));
+        // A field that must be filled before Enter submits (a new name) keeps asking.
+        if (t.dataset.needs !== undefined && !t.value.trim()) { t.setAttribute('aria-invalid', 'true'); t.focus(); return; }
+        submit(buttons[buttons.length - 1]);
         return;
       }
       if (e.key === 'Tab') trapTab(e, box);
@@ -77,7 +93,7 @@ export function modal(title: string, body: string, buttons: ModalButton[] = [{ l
     back.addEventListener('pointerdown', (e) => { if (e.target === back) { e.preventDefault(); close(null); } });
     box.querySelector('.modal-foot')!.addEventListener('click', (e) => {
       const b = (e.target as HTMLElement).closest<HTMLElement>('[data-mb]');
-      if (b) close(valueOf(buttons[Number(b.dataset.mb)]));
+      if (b) submit(buttons[Number(b.dataset.mb)]);
     });
     document.addEventListener('keydown', onKey, true);
     stack.push({ el: back, close });
@@ -101,7 +117,7 @@ function trapTab(e: KeyboardEvent, box: HTMLElement): void {
 
 /** A labelled text field; the trimmed text, or null when cancelled. */
 export async function prompt(title: string, initial = '', label = 'Name'): Promise<string | null> {
-  const body = html`<label class="field"><span>${label}</span><input type="text" data-f="v" maxlength="120" value="${initial}" autocomplete="off"></label>`;
+  const body = html`<label class="field"><span>${label}</span><input type="text" data-f="v" data-needs maxlength="120" value="${initial}" autocomplete="off"></label>`;
   const r = await modal(title, body, [{ label: 'Cancel', value: null }, { label: 'Save', value: 'form', cls: 'accent' }]);
   if (!r || typeof r !== 'object') return null;
   return String((r as Form).v ?? '').trim();

@@ -1,12 +1,12 @@
 // "Add to playlist": pick a playlist (or make a new one) for some songs.
 import { A } from '../../core/app';
-import { html, raw } from '../../core/text';
+import { html, raw, counted } from '../../core/text';
 import { icon } from '../../core/icons';
 import { toast } from '../../core/toast';
 import { modal, prompt } from './modal';
 import type { Playlist } from '../../library/types';
 
-const count = (n: number) => `${n} songs`;
+const count = (n: number) => counted(n, 'song');
 
 export async function pickPlaylist(ids: readonly string[]): Promise<void> {
   const lib = A.lib;

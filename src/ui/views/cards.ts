@@ -1,6 +1,6 @@
 // The cards and shelves of the browsing screens, built on the UI kit's card.
 import { A } from '../../core/app';
-import { html, raw } from '../../core/text';
+import { html, raw, counted } from '../../core/text';
 import { icon } from '../../core/icons';
 import { coverOf } from './cover';
 import type { Album, Artist, Genre, Playlist, Track } from '../../library/types';
@@ -36,7 +36,7 @@ export function playlistCard(p: Playlist): string {
     href: `#/playlist/${p.id}`,
     cover: A.lib.coverHTML(A.lib.artFor(p), p.id),
     title: p.name,
-    sub: `${n} songs`,
+    sub: counted(n, 'song'),
     data: { kind: 'playlist', id: p.id },
   });
 }
@@ -60,7 +60,7 @@ export function genreTiles(genres: readonly Genre[]): string {
   return genres.map((g, i) => {
     const h = (53 * i + 10) % 360;
     const bg = `background:linear-gradient(135deg,hsl(${h},75%,52%),hsl(${(h + 40) % 360},80%,36%))`;
-    return html`<a class="tile genre" href="#/genre/${g.id}" style="${bg}"><b>${g.name}</b><span>${g.tracks.length} songs</span></a>`;
+    return html`<a class="tile genre" href="#/genre/${g.id}" style="${bg}"><b>${g.name}</b><span>${counted(g.tracks.length, 'song')}</span></a>`;
   }).join('');
 }
 

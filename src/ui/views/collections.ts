@@ -1,11 +1,11 @@
 // The detail pages of albums, artists, genres, mixes, liked songs, the play
 // history and playlists, and the not-found page.
 import { A } from '../../core/app';
-import { html } from '../../core/text';
+import { html, counted } from '../../core/text';
 import { artistIdOf } from '../../library/derive';
 import { hasAction } from './deps';
 import { detailPage } from './detail';
-import { historyTracks, mixes, ctxOf } from './contexts';
+import { historyTracks, mixes, ctxOf, artistSongs } from './contexts';
 import { albumCard, shelf } from './cards';
 import type { Track } from '../../library/types';
 
@@ -25,17 +25,15 @@ export function album(host: HTMLElement, id = ''): void {
 }
 
 export function artist(host: HTMLElement, id = ''): void {
-  const d = A.lib.derive();
-  const ar = d.artistById.get(id);
+  const ar = artistSongs(id);
   if (!ar) { notfound(host); return; }
-  const tracks = A.lib.get(ar.tracks);
-  const mine = new Set(ar.tracks);
-  const albums = d.albums.filter((al) => al.tracks.some((t) => mine.has(t)));
+  const tracks = A.lib.get(ar.ids);
+  const albums = ar.albums;
   const top = tracks.slice().sort((a, b) => (b.plays || 0) - (a.plays || 0)).slice(0, 5);
   let after = shelf('Albums', albums.map(albumCard));
   if (top.length && top[0].plays > 0) after += mostPlayed(top);
   detailPage(host, {
-    label: 'Artist', title: ar.name, sub: html`${albums.length} album${albums.length === 1 ? '' : 's'}`,
+    label: 'Artist', title: ar.name, sub: html`${counted(albums.length, 'album')}`,
     tracks, meta: ctxOf('artist', id)!.meta, seed: ar.id, round: true, sortable: true, after,
   });
   // The most played songs play the artist's list from that song.

@@ -3,7 +3,8 @@
 import { A } from '../../core/app';
 import { store } from '../../core/store';
 import { player, type PlayList } from './deps';
-import type { Track } from '../../library/types';
+import type { Track, Album } from '../../library/types';
+import { artistIdOf } from '../../library/derive';
 import type { Library } from '../../library/library';
 
 export interface Mix { id: string; name: string; sub: string; tracks: string[] }
@@ -43,6 +44,37 @@ export function historyTracks(limit = Infinity): Track[] {
 const ids = (ts: readonly Track[]) => ts.map((t) => t.id);
 const known = (list: readonly string[]) => list.filter((id) => A.lib.byId.has(id));
 
+/**
+ * An artist's songs in album order (albums by name, then disc, then track
+ * number; songs without an album last), with the albums that hold them. An
+ * album-artist credit no song is credited to ("Various Artists") is an artist
+ * too: its albums and their songs.
+ */
+export function artistSongs(id: string): { id: string; name: string; ids: string[]; albums: Album[] } | null {
+  const d = A.lib.derive();
+  const ar = d.artistById.get(id);
+  let albums: Album[];
+  let list: string[];
+  let name: string;
+  if (ar) {
+    const mine = new Set(ar.tracks);
+    albums = d.albums.filter((al) => al.tracks.some((t) => mine.has(t)));
+    list = known(ar.tracks);
+    name = ar.name;
+  } else {
+    albums = d.albums.filter((al) => artistIdOf(al.artist) === id);
+    if (!albums.length) return null;
+    list = known(albums.flatMap((al) => al.tracks));
+    name = albums[0].artist;
+  }
+  const rank = new Map<string, number>();
+  albums.forEach((al, i) => { for (const t of al.tracks) if (!rank.has(t)) rank.set(t, i); });
+  const at = new Map(list.map((t, i) => [t, i]));
+  const num = (tid: string) => { const t = A.lib.byId.get(tid); return ((t?.disc || 0) * 10000) + (t?.track || 0); };
+  list.sort((a, b) => (rank.get(a) ?? albums.length) - (rank.get(b) ?? albums.length) || num(a) - num(b) || at.get(a)! - at.get(b)!);
+  return { id, name, ids: list, albums };
+}
+
 /** The songs and meta of a standard context, or null when it does not exist. */
 export function ctxOf(kind: string, id?: string | null): PlayList | null {
   const d = () => A.lib.derive();
@@ -52,8 +84,8 @@ export function ctxOf(kind: string, id?: string | null): PlayList | null {
       return al ? { ids: known(al.tracks), meta: { type: 'album', id: al.id, name: al.name } } : null;
     }
     case 'artist': {
-      const ar = id ? d().artistById.get(id) : undefined;
-      return ar ? { ids: known(ar.tracks), meta: { type: 'artist', id: ar.id, name: ar.name } } : null;
+      const ar = id ? artistSongs(id) : null;
+      return ar ? { ids: ar.ids, meta: { type: 'artist', id: ar.id, name: ar.name } } : null;
     }
     case 'genre': {
       const g = id ? d().genreById.get(id) : undefined;

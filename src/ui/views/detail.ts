@@ -2,7 +2,7 @@
 // history and playlists: header with cover and tint, Play and Shuffle, an
 // optional sort menu, and the songs as progressive rows.
 import { A } from '../../core/app';
-import { html, raw } from '../../core/text';
+import { html, raw, counted } from '../../core/text';
 import { icon } from '../../core/icons';
 import { fmtLong } from '../../core/util';
 import { addReg, ui, type Ctx } from './deps';
@@ -32,7 +32,7 @@ export interface DetailContent {
   rowOpts?: RowOpts;
 }
 
-const songCount = (n: number) => `${n} song${n === 1 ? '' : 's'}`;
+const songCount = (n: number) => counted(n, 'song');
 
 /** "12 songs, 1 hr 2 min": the count, then the total length when there is one. */
 export function countLine(tracks: readonly Track[]): string {

@@ -1,6 +1,6 @@
 // The library screen: playlists, albums, artists, genres and every song.
 import { A } from '../../core/app';
-import { html, raw } from '../../core/text';
+import { html, raw, counted } from '../../core/text';
 import { icon } from '../../core/icons';
 import { store } from '../../core/store';
 import { setting, settingDefault } from '../../core/settings';
@@ -39,7 +39,7 @@ function playlistsTab(): string {
   const saved = A.lyr?.saved;
   const lines = Array.isArray(saved) ? saved.length : Array.isArray(setting('savedLines')) ? store.get<unknown[]>('savedLines', settingDefault('savedLines')).length : 0;
   const cards: string[] = [];
-  cards.push(html`<div class="ltile-wrap">${raw(tile({ href: '#/liked', cls: 'liked', ic: 'heart', title: 'Liked Songs', sub: `${liked} songs` }))}<button type="button" class="card-play" data-a="play-ctx" data-kind="liked" title="Play" aria-label="Play">${raw(icon('play'))}</button></div>`);
+  cards.push(html`<div class="ltile-wrap">${raw(tile({ href: '#/liked', cls: 'liked', ic: 'heart', title: 'Liked Songs', sub: counted(liked, 'song') }))}<button type="button" class="card-play" data-a="play-ctx" data-kind="liked" title="Play" aria-label="Play">${raw(icon('play'))}</button></div>`);
   if (hasRoute('lines')) cards.push(tile({ href: '#/lines', cls: 'lines', ic: 'mic', title: 'Saved lines', sub: `${lines} lyrics you loved` }));
   if (hasRoute('flow')) cards.push(tile({ href: '#/flow', cls: 'flow', ic: 'route', title: 'Flow Architect', sub: 'Build a journey from mood to mood' }));
   if (hasRoute('audition')) cards.push(tile({ href: '#/audition', cls: 'audition', ic: 'mic', title: 'AI Audition', sub: 'Find the songs made for your voice' }));

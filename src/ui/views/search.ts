@@ -41,10 +41,8 @@ export function search(host: HTMLElement, arg?: string): void {
     return;
   }
   let out = html`<h1 class="results-h">Results for “${q}”</h1>`;
-  if (!res.tracks.length && !res.artists.length && !res.albums.length) {
-    host.innerHTML = out + `<p class="empty-note">No matches. Try another spelling?</p>`;
-    return;
-  }
+  // Playlists and genres still show when no song, artist or album matched.
+  if (!res.tracks.length && !res.artists.length && !res.albums.length) out += `<p class="empty-note">No matches. Try another spelling?</p>`;
   const songs = res.tracks.slice(0, SEARCH_SONGS);
   let key = '';
   if (songs.length) {
