@@ -122,6 +122,7 @@ describe('the DJ screen', () => {
     const cur = await page.evaluate(() => (globalThis as any).A.player.current.id);
     await page.locator('[data-dj-list] .row .r-dur').first().click();
     expect(await page.evaluate(() => (globalThis as any).A.player.current.id)).toBe(cur);
+    await page.evaluate(() => (globalThis as any).A.dj.emit('say', { text: 'Deep work mode, jazz edition. Here comes something smooth to keep you in the zone.', dj: 'Echo' }));
     await looks('live');
   });
 
@@ -159,10 +160,12 @@ describe('the DJ screen', () => {
   it('starts from the home tile and from a vibe card on a phone-sized window', async () => {
     await page.setViewportSize(PHONE);
     await go(page, '#/home');
+    const journey = await stored(page, 'djJourney');
     await page.click('.quick button.qt-link[data-a="dj-surprise"]');
     await page.waitForFunction(() => location.hash === '#/dj');
     await page.waitForSelector('.dj-hero.live');
-    expect((await dj(page)).running).toBe(true);
+    // "Surprise me" leaves out the page's genres and plays the stored journey.
+    expect(await dj(page)).toMatchObject({ running: true, genres: [], journey });
     await page.click('[data-a="dj-stop"]');
 
     await go(page, '#/home');

@@ -18,6 +18,9 @@ export function djScreen(host: HTMLElement): void {
   else if (d.active && d.vibe()) out = livePage();
   else out = setupPage();
   host.innerHTML = `<div class="dj-page">${out}</div>`;
+  // Captions show in the page's live text here, not in the floating bubble.
+  const bubble = document.getElementById('bubble');
+  if (bubble) bubble.hidden = true;
 }
 
 /** Makes the selection and registers the actions. */
