@@ -25,6 +25,7 @@ import { installShell } from './ui/shell';
 import { installLyrics } from './lyrics';
 import { installNative } from './playback/native';
 import { installFlow } from './flow';
+import { installAudition } from './audition';
 import { installScreens } from './ui/views';
 import { installImmersive } from './ui/immersive';
 import { installAnywhere } from './ui/anywhere';
@@ -53,6 +54,7 @@ installScreens();
 installImmersive();
 installAnywhere();
 installFlow();
+installAudition();
 installNative();
 
 void boot();

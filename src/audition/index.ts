@@ -1,0 +1,43 @@
+// The audition module `A.audition`: the microphone, pitch tracking of takes,
+// the vocal profile (kept in the settings store under `auditionProfile`) and
+// the fit of the library's songs to it. Reads the stored profile at
+// construction; opens nothing until asked.
+import { A, mods } from '../core/app';
+import { clock } from '../core/clock';
+import { setting } from '../core/settings';
+import { analyzeTake } from './pitch/take';
+import { profileFrom, readProfile, traits, voiceType } from './profile';
+import { artists, match, melodyOf, readySongs } from './fit';
+import { noteName } from './notes';
+import { askMic, micSupported, openMic } from './mic';
+import type { Audition } from './api';
+
+const tracks = () => mods.lib?.tracks ?? [];
+
+export function createAudition(): Audition {
+  const au: Audition = {
+    get supported() { return micSupported(); },
+    profile: readProfile(setting('auditionProfile')),
+    askMic,
+    openMic,
+    analyzeTake,
+    profileFrom: (takes) => profileFrom(takes, {
+      melodyMedian(id) {
+        const t = mods.lib?.byId.get(id);
+        return t ? melodyOf(t)?.p50 ?? null : null;
+      },
+      atMs: clock.now(),
+    }),
+    voiceType,
+    traits,
+    noteName,
+    ready: () => readySongs(tracks()),
+    match: (p) => match(p, tracks()),
+    artists,
+  };
+  return au;
+}
+
+export function installAudition(): void {
+  A.audition = createAudition();
+}
