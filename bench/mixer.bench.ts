@@ -38,10 +38,10 @@ for (const style of STYLES) {
   const size = `${fs.length} mixes, ${fs.map((f) => f.bpm.join('→')).join(' ')}`.slice(0, 22);
   const starts = fs.map((f) => f.startMs);
   if (fs[0].kind === 'blend') {
-    const beat = med(fs.map((f) => f.beatMs!)), pos = med(fs.map((f) => f.posBeatMs!));
-    const tempo = Math.max(...fs.map((f) => f.tempoPct!)), heard = Math.max(...fs.map((f) => f.heardTempoPct!));
-    line(`${style}: beat error heard, locked (median)`, size, `${beat.toFixed(2)} ms`, `goal < 10 ms; from deck positions ${pos.toFixed(2)} ms`, beat < 10);
-    line(`${style}: tempo match over the blend (worst)`, size, `${tempo.toFixed(3)} %`, `goal < 0.1 %; drift of the heard beats ${heard.toFixed(3)} %`, tempo < 0.1);
+    const beat = med(fs.map((f) => f.beatMs!)), posBeat = med(fs.map((f) => f.posBeatMs!));
+    const tempo = Math.max(...fs.map((f) => f.tempoPct!)), pos = Math.max(...fs.map((f) => f.posTempoPct!));
+    line(`${style}: beat error heard, locked (median)`, size, `${beat.toFixed(2)} ms`, `goal < 10 ms; from deck positions ${posBeat.toFixed(2)} ms`, beat < 10);
+    line(`${style}: tempo match over the blend (worst)`, size, `${tempo.toFixed(3)} %`, `goal < 0.1 %; from deck positions ${pos.toFixed(3)} %`, tempo < 0.1);
     line(`${style}: new bar line vs old bar line (worst)`, size, `${worst(starts).toFixed(2)} ms`, `goal < 20 ms; each ${starts.map((x) => x.toFixed(1)).join(', ')}`, worst(starts) < 20 && fs.every((f) => f.downbeat));
   } else {
     line(`${style}: drop vs the old bar line (worst)`, size, `${worst(starts).toFixed(2)} ms`, `goal < 20 ms; each ${starts.map((x) => x.toFixed(1)).join(', ')}; downbeat ${fs.every((f) => f.downbeat) ? 'every time' : 'MISSED'}`, worst(starts) < 20 && fs.every((f) => f.downbeat));

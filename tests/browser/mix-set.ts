@@ -227,11 +227,11 @@ export interface Figures {
   /** Blends: the same from the decks' positions (ms). */
   posBeatMs?: number;
   /**
-   * Blends: tempo mismatch over the settled blend (%), from the decks' positions, and as heard (the
-   * drift of the heard beat difference; reverb and filters on the old song's clicks blur it).
+   * Blends: tempo mismatch over the settled blend as heard (%): the new song's beat from its clicks
+   * against the old song's; and the same from the decks' positions.
    */
   tempoPct?: number;
-  heardTempoPct?: number;
+  posTempoPct?: number;
   /**
    * Cuts: the drop (the new song's first sound) against the old song's bar line (ms). Blends: the new
    * song's bar lines against the old song's, median over the settled blend, and the first one heard.
@@ -261,10 +261,11 @@ export function figures(run: SetRun): Figures[] {
     const aS = run.samples.filter((s) => s.ct > preEnd - 4 && s.ct < preEnd && deckOf(s, f.a));
     const est = median(aS.map((s) => s.ct - deckOf(s, f.a)!.pos));
     const aOn = run.onsets[f.a] ?? [];
-    const offA = median(aOn.filter((o) => o.t > preEnd - 4 && o.t < preEnd).map((o) => {
-      const n = Math.round((o.t - est - beat0A) / bA);
-      return o.t - (beat0A + n * bA);
-    }));
+    const preA = aOn.filter((o) => o.t > preEnd - 4 && o.t < preEnd);
+    const nA = preA.map((o) => Math.round((o.t - est - beat0A) / bA));
+    const offA = median(preA.map((o, i) => o.t - (beat0A + nA[i] * bA)));
+    // The old song's beat as heard, from its clean clicks before the blend: to number its beats.
+    const heardBeatA = slope(nA, preA.map((o) => o.t));
     const heardA = (songSec: number) => songSec + offA;
     const nearestBarA = (t: number) => {
       const i = Math.round((t - offA - sa.bar0) / barA);
@@ -304,13 +305,17 @@ export function figures(run: SetRun): Figures[] {
       return best && Math.abs(best.t - t) < bA / 2 ? best : null;
     };
     const isDownA = (t: number) => ((Math.round((t - offA - sa.bar0) / bA) % 4) + 4) % 4 === 0;
-    const diffs: number[] = [], at: number[] = [];
+    const diffs: number[] = [];
     for (const o of clearB.filter((x) => x.t > from && x.t < to)) {
       const p = nearestA(o.t);
-      if (p) { diffs.push((o.t - p.t) * 1000); at.push(o.t); }
+      if (p) diffs.push((o.t - p.t) * 1000);
     }
-    // Tempo as heard: how fast the beat difference drifts, by least squares.
-    const drift = slope(at, diffs.map((d) => d / 1000));
+    // Tempo as heard: each song's beat from its own clicks over the settled blend, by a robust slope
+    // (a media player's clock drifts a little against the output's, so the old song's beat is taken
+    // while the blend runs, not before it).
+    const beatOf = (os: Onset[]) => slope(os.map((o) => Math.round((o.t - (os[0]?.t ?? 0)) / heardBeatA)), os.map((o) => o.t));
+    const heardBeatB = beatOf(clearB.filter((x) => x.t > from && x.t < to));
+    const heardBeatADuring = beatOf(inA.filter((x) => x.t > from && x.t < to));
     const mix = run.samples.filter((s) => s.ct > from && s.ct < to && deckOf(s, f.a) && deckOf(s, f.b));
     const pos = mix.map((s) => {
       const pa = deckOf(s, f.a)!.pos, pb = deckOf(s, f.b)!.pos;
@@ -345,8 +350,8 @@ export function figures(run: SetRun): Figures[] {
       style: f.style, kind, bpm: [sa.bpm, sb.bpm],
       beatMs: median(diffs.map(Math.abs)), pairs: diffs.length,
       posBeatMs: median(posErr),
-      tempoPct: Math.abs(posDrift) * 100,
-      heardTempoPct: Math.abs(drift) * 100,
+      tempoPct: Math.abs(heardBeatB / heardBeatADuring - 1) * 100,
+      posTempoPct: Math.abs(posDrift) * 100,
       startMs: median(starts),
       firstStartMs: starts.length ? starts[0] : NaN,
       downbeat: starts.length > 0 && Math.abs(median(starts)) < 60,
