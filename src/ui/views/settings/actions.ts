@@ -1,6 +1,7 @@
 // The settings' named actions: the switches of `toggle-set`, the look (theme,
 // accent), the equaliser presets, re-analysis, the reset to defaults, turning
-// the DJ back on and the Android system settings. The settings screen's panels
+// the DJ back on, the updater's buttons, the voice test and the Android
+// system settings. The settings screen's panels
 // live beside this file and name these actions.
 import { A, mods } from '../../../core/app';
 import { store } from '../../../core/store';
@@ -9,6 +10,7 @@ import { toast } from '../../../core/toast';
 import { isOn, type SettingKey } from '../../../core/settings';
 import { EQ_PRESETS } from '../../../playback/engine/constants';
 import { setTheme, applyDjMode } from '../../shell/look';
+import { testVoice } from './dj';
 
 type Act = (el?: HTMLElement | null, ev?: Event) => unknown;
 
@@ -64,7 +66,12 @@ export function toggleSetting(k: string): boolean | undefined {
 
 export function settingsActions(): Record<string, Act> {
   return {
-    'toggle-set': (el) => toggleSetting(el?.dataset.k ?? ''),
+    'toggle-set': (el) => {
+      const on = toggleSetting(el?.dataset.k ?? '');
+      // The switch shows its new state at once, before any redraw.
+      if (on !== undefined && el?.isConnected) { el.classList.toggle('on', on); el.setAttribute('aria-checked', String(on)); }
+      return on;
+    },
     'set-theme': (el) => { setTheme(idOf(el)); soft(); },
     'set-accent': (el) => {
       const id = idOf(el);
@@ -96,6 +103,15 @@ export function settingsActions(): Record<string, Act> {
       toast('AI DJ enabled');
       soft();
     },
+    'check-update': () => mods.updater?.check?.({ manual: true }),
+    'whats-new': () => mods.updater?.whatsNew?.({ force: true }),
+    'update-mode': (el) => {
+      const id = idOf(el);
+      if (id !== 'auto' && id !== 'ask') return;
+      store.set('updateMode', id);
+      soft();
+    },
+    'test-voice': () => testVoice(),
     'nt-settings': () => { mods.native?.openSettings?.(); clock.after(800, soft); },
     'nt-perm': () => { mods.native?.requestPermission?.(); clock.after(1500, soft); },
   };

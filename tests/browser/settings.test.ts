@@ -1,0 +1,140 @@
+// The settings screen in Chromium: switches and sliders kept across a reload
+// and applied, the reset keeping the library, the key field's masking, and
+// axe-core at both sizes (with screenshots when OVELTA_SHOTS is set).
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, openApp, type Opened } from './harness';
+import { axeViolations } from './axe';
+import { seed, go, QUIET } from './screens-fixture';
+
+const shots = !!process.env.OVELTA_SHOTS;
+const KEY = 'sk-ant-api03-SECRETVALUE-1234567890';
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+const SONGS = [
+  { id: 's1', title: 'First <b>Song</b>', artist: 'Tester', album: 'Album A', duration: 180, liked: 1 },
+  { id: 's2', title: 'Second Song', artist: 'Tester', album: 'Album A', duration: 200 },
+];
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 20000 });
+  await go(page, '#/settings');
+}
+
+const sw = (page: Page, k: string) => page.locator(`#page button[role="switch"][data-k="${k}"]`);
+
+describe('settings screen', () => {
+  let app: Opened;
+  beforeAll(async () => {
+    app = await openApp(browser, { init: [QUIET, `localStorage.setItem('ovelta:analyze', 'false');`] });
+    await seed(app.page, SONGS);
+    await go(app.page, '#/settings');
+  });
+  afterAll(async () => { await app.context.close(); });
+
+  it('the sidebar and top bar link to it; every panel is drawn', async () => {
+    const { page } = app;
+    expect(await page.locator('#settings-link').isHidden()).toBe(false);
+    const heads = await page.locator('#page .set-panel h2').allTextContents();
+    for (const h of ['Library', 'Playback', 'Equalizer', 'AI DJ', 'Appearance', 'Listening experience', 'Updates', 'Your data', 'Reset']) expect(heads).toContain(h);
+    await page.locator('#page .set-snaps .set-note, #page .set-snaps .set-row').first().waitFor();
+  });
+
+  it('switches and sliders persist across a reload and take effect', async () => {
+    const { page } = app;
+    // Normalisation off reaches the engine; the DJ off hides the DJ entries; the calm look follows bgAnim.
+    for (const k of ['normalize', 'djEnabled', 'bgAnim', 'zen', 'autoUpdate']) {
+      await sw(page, k).click();
+      await page.waitForFunction((key) => document.querySelector(`#page [data-k="${key}"]`)?.getAttribute('aria-checked') === 'false', k);
+    }
+    expect(await page.evaluate(() => A.engine.normalize)).toBe(false);
+    await page.locator('.toast', { hasText: 'AI DJ turned off' }).waitFor();
+    expect(await page.evaluate(() => [...document.querySelectorAll('[data-dj]')].every((e) => getComputedStyle(e).display === 'none'))).toBe(true);
+    // The DJ panel's rows stay here.
+    expect(await sw(page, 'djEnabled').count()).toBe(1);
+    const xf = page.locator('#page input[data-set="crossfade"]');
+    await xf.fill('5');
+    expect(await page.locator('#page [data-val="crossfade"]').textContent()).toBe('5s');
+    expect(await page.evaluate(() => A.engine.crossfade)).toBe(5);
+    await page.locator('#page select[data-set="rate"]').selectOption('1.25');
+    expect(await page.evaluate(() => A.engine.rate)).toBe(1.25);
+    await page.locator('#page input[data-eq="0"]').fill('6');
+    await page.locator('#page select[data-set="djTalk"]').selectOption('rare');
+
+    await reload(page);
+    for (const k of ['normalize', 'djEnabled', 'bgAnim', 'zen', 'autoUpdate']) expect(await sw(page, k).getAttribute('aria-checked')).toBe('false');
+    const after = await page.evaluate(() => ({
+      norm: A.engine.normalize, xf: A.engine.crossfade, eq0: A.engine.eqGains[0], noDj: document.documentElement.classList.contains('no-dj'),
+      calm: document.documentElement.classList.contains('calm'), talk: localStorage.getItem('ovelta:djTalk'),
+      shown: document.querySelector('#page [data-val="crossfade"]')?.textContent,
+    }));
+    expect(after).toEqual({ norm: false, xf: 5, eq0: 6, noDj: true, calm: true, talk: '"rare"', shown: '5s' });
+    // Back on, and a crossfade of 0 reads "Off".
+    await sw(page, 'djEnabled').click();
+    await page.locator('.toast', { hasText: 'AI DJ enabled' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('no-dj'))).toBe(false);
+    await page.locator('#page input[data-set="crossfade"]').fill('0');
+    expect(await page.locator('#page [data-val="crossfade"]').textContent()).toBe('Off');
+  });
+
+  it('the key field is masked, saved and never in the page', async () => {
+    const { page } = app;
+    const f = page.locator('#set-aikey');
+    expect(await f.getAttribute('type')).toBe('password');
+    expect(await f.getAttribute('autocomplete')).toBe('off');
+    await f.fill(`  ${KEY}  `);
+    await f.press('Tab');
+    await page.locator('.toast', { hasText: 'API key saved on this device' }).waitFor();
+    expect(await page.evaluate(() => A.safety.secretGet('aiKey'))).toBe(KEY);
+    await reload(page);
+    await page.waitForFunction(() => (document.getElementById('set-aikey') as HTMLInputElement | null)?.value !== '');
+    const seen = await page.evaluate((k) => [document.body.innerText.includes(k), document.documentElement.outerHTML.includes(k)], KEY);
+    expect(seen).toEqual([false, false]);
+    await page.locator('#set-aikey').fill('');
+    await page.locator('#set-aikey').press('Tab');
+    await page.locator('.toast', { hasText: 'API key removed' }).waitFor();
+    expect(await page.evaluate(() => A.safety.secretGet('aiKey'))).toBe('');
+  });
+
+  it('outside texts are escaped', async () => {
+    const { page } = app;
+    await page.evaluate(() => { A.lib.roots.push({ id: 'r-x', kind: 'handle', name: '<img src=x onerror="window.__x=1">Folder' }); A.views.render(true); });
+    expect(await page.locator('#page .set-root .set-label', { hasText: '<img' }).count()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined();
+    await page.evaluate(() => { A.lib.roots = A.lib.roots.filter((r) => r.id !== 'r-x'); A.views.render(true); });
+  });
+
+  for (const vp of [{ width: 1440, height: 900, name: 'desktop' }, { width: 390, height: 844, name: 'phone' }]) {
+    it(`has no serious accessibility violation at ${vp.width} x ${vp.height}`, async () => {
+      const { page } = app;
+      await page.setViewportSize({ width: vp.width, height: vp.height });
+      await go(page, '#/settings');
+      await page.waitForTimeout(300);
+      expect(await axeViolations(page, '#page')).toEqual([]);
+      if (shots) {
+        mkdirSync('docs/screenshots', { recursive: true });
+        await page.screenshot({ path: `docs/screenshots/settings-${vp.name}.png` });
+        await page.screenshot({ path: `docs/screenshots/settings-${vp.name}-full.png`, fullPage: true });
+      }
+    });
+  }
+
+  it('reset to defaults keeps the library', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.evaluate(() => { localStorage.setItem('ovelta:theme', '"light"'); });
+    await page.click('#page [data-a="reset-defaults"]');
+    await page.locator('.modal button', { hasText: 'Reset' }).last().click();
+    await page.waitForEvent('load', { timeout: 10000 });
+    await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 20000 });
+    const r = await page.evaluate(() => ({
+      n: A.lib.tracks.length, liked: A.lib.tracks.filter((t) => t.liked > 0).length, theme: localStorage.getItem('ovelta:theme'),
+      norm: A.engine.normalize, talk: localStorage.getItem('ovelta:djTalk'),
+    }));
+    expect(r).toEqual({ n: 2, liked: 1, theme: null, norm: true, talk: null });
+  });
+});
