@@ -111,6 +111,16 @@ describe('browsing screens', () => {
     expect((await places()).at(-1)).toBe(2500);
     const shownAtEnd = await places();
     expect(shownAtEnd).toEqual(shownAtEnd.map((_, i) => shownAtEnd[0] + i));
+    // Rows moved to a new place read exactly as rows drawn afresh there.
+    expect(await page.evaluate(() => {
+      const A = (globalThis as any).A;
+      const bare = (el: Element) => { const c = el.cloneNode(true) as Element; for (const k of ['role', 'aria-setsize', 'aria-posinset', 'tabindex']) c.removeAttribute(k); return c.outerHTML; };
+      const tpl = document.createElement('template');
+      return [...document.querySelectorAll<HTMLElement>('#page .rows-host [data-row]')].filter((r) => {
+        tpl.innerHTML = A.ui.row(A.lib.byId.get(r.dataset.id), Number(r.dataset.i));
+        return bare(r) !== bare(tpl.content.firstElementChild!);
+      }).length;
+    })).toBe(0);
     // A list of list items that axe-core accepts.
     expect(await axeViolations(page, '#page .rows-host')).toEqual([]);
     // Find-in-page sees the rows drawn: their titles are text in the page.

@@ -3,7 +3,7 @@
 import { A, mods } from '../../core/app';
 import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
-import { fmt } from '../../core/util';
+import { fmt, coverStyle } from '../../core/util';
 import { artistIdOf, albumIdOf } from '../../library/derive';
 import type { Track } from '../../library/types';
 import { windowed, type Windowed } from './windowed';
@@ -58,8 +58,45 @@ export function songList(host: HTMLElement, ts: readonly Track[], o: RowOpts & {
     count: ts.length,
     label: o.label ?? 'Songs',
     item: (i) => row(ts[i], i, o.num !== undefined ? { ...ro, num: o.num + i } : ro),
+    patch: (el, i) => patchRow(el, ts[i], i, o.num !== undefined ? { ...ro, num: o.num + i } : ro),
     drawn: o.drawn,
   });
+}
+
+/**
+ * Turns a drawn row into the row of `t` at index i, as `row` would draw it:
+ * the texts, links, marks and cover change in place (a placeholder cover only
+ * changes its gradient). False when the element is not a whole row.
+ */
+export function patchRow(el: HTMLElement, t: Track, i: number, o: RowOpts = {}): boolean {
+  const n = el.querySelector<HTMLElement>('.r-num .n');
+  const cv = el.querySelector<HTMLElement>(':scope > .cover');
+  const title = el.querySelector<HTMLElement>('.r-title');
+  const artist = el.querySelector<HTMLAnchorElement>('.r-artist');
+  const like = el.querySelector<HTMLElement>('.like');
+  const dur = el.querySelector<HTMLElement>('.r-dur');
+  const more = el.querySelector<HTMLElement>('.more');
+  const albumCell = el.querySelector<HTMLElement>('.r-album');
+  if (!n || !cv || !title || !artist || !like || !dur || !more || (!o.noAlbum && !albumCell)) return false;
+  el.dataset.id = t.id;
+  el.dataset.i = String(i);
+  el.classList.toggle('playing', currentId() === t.id);
+  n.textContent = String(o.num ?? i + 1);
+  const pic = A.lib.artUrl(t);
+  if (!pic && cv.classList.contains('ph')) cv.setAttribute('style', coverStyle(t.album || t.title));
+  else cv.outerHTML = cover(t, 'sm');
+  title.textContent = t.title;
+  title.title = t.title;
+  artist.textContent = t.artist;
+  artist.setAttribute('href', `#/artist/${artistId(t.artist)}`);
+  if (albumCell) albumCell.innerHTML = t.album ? html`<a href="#/album/${albumId(t)}" tabindex="-1">${t.album}</a>` : '';
+  const liked = !!t.liked;
+  like.classList.toggle('on', liked);
+  like.title = liked ? 'Remove from Liked Songs' : 'Add to Liked Songs';
+  like.setAttribute('aria-pressed', liked ? 'true' : 'false');
+  dur.textContent = fmt(t.duration);
+  more.setAttribute('aria-label', `More options for ${t.title}`);
+  return true;
 }
 
 /** A list of rows with its header ("#", "Title", "Album", clock); `noAlbum` drops the album column. */

@@ -51,6 +51,11 @@ export interface WindowOpts {
   itemPx?: number;
   /** Enter on a focused item (default: a click on it). */
   activate?(item: HTMLElement): void;
+  /**
+   * Turns a drawn item that left the window into item i (false: it cannot,
+   * draw it anew). Moving rows instead of parsing new ones keeps fast scrolls cheap.
+   */
+  patch?(el: HTMLElement, i: number): boolean;
 }
 
 export interface Windowed {
@@ -116,32 +121,52 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
 
   const size = () => { el.style.height = `${n * itemPx}px`; };
   const place = () => { win.style.transform = `translateY(${a * itemPx}px)`; };
-  const html = (from: number, to: number) => {
-    let out = '';
-    for (let i = from; i < to; i++) out += withPlace(o.item(i), i, n, i === active);
-    return out;
+
+  // Items that left the window, kept for `patch` to reuse.
+  let spare: HTMLElement[] = [];
+  const setPlace = (it: HTMLElement, i: number) => {
+    it.setAttribute('aria-posinset', String(i + 1));
+    it.tabIndex = i === active ? 0 : -1;
   };
   const add = (where: 'afterbegin' | 'beforeend', from: number, to: number) => {
     if (to <= from) return;
-    const tpl = document.createElement('template');
-    tpl.innerHTML = html(from, to);
-    o.drawn?.(tpl.content);
-    if (where === 'afterbegin') win.prepend(tpl.content); else win.append(tpl.content);
+    const frag = document.createDocumentFragment();
+    let fresh = '';
+    const flush = () => {
+      if (!fresh) return;
+      const tpl = document.createElement('template');
+      tpl.innerHTML = fresh;
+      frag.append(tpl.content);
+      fresh = '';
+    };
+    for (let i = from; i < to; i++) {
+      const el = o.patch ? spare.pop() : undefined;
+      if (el && o.patch!(el, i)) { flush(); setPlace(el, i); frag.append(el); } else fresh += withPlace(o.item(i), i, n, i === active);
+    }
+    flush();
+    o.drawn?.(frag);
+    if (where === 'afterbegin') win.prepend(frag); else win.append(frag);
+  };
+  const take = (el: Element | null) => {
+    if (!el) return;
+    el.remove();
+    if (o.patch && el !== document.activeElement && !el.contains(document.activeElement)) spare.push(el as HTMLElement);
   };
 
   /** Draws [na, nb), keeping the items already drawn that stay. */
   const draw = (na: number, nb: number) => {
     if (na === a && nb === b) return;
     if (nb <= a || na >= b || b === a) {
-      win.replaceChildren();
+      while (win.firstElementChild) take(win.firstElementChild);
       a = na; b = na;
       add('beforeend', na, nb);
     } else {
-      for (let i = a; i < na; i++) win.firstElementChild?.remove();
-      for (let i = nb; i < b; i++) win.lastElementChild?.remove();
+      for (let i = a; i < na; i++) take(win.firstElementChild);
+      for (let i = nb; i < b; i++) take(win.lastElementChild);
       add('afterbegin', na, a);
       add('beforeend', Math.max(b, na), nb);
     }
+    spare = [];
     a = na; b = nb;
     place();
     // Keep one item tabbable among those drawn.
