@@ -12,10 +12,11 @@ const FLAGS = [
   '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream',
 ];
 
-export async function launch(): Promise<Browser> {
+/** A fresh browser; `extraArgs` adds flags (a file played as the fake microphone). */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = inject('chromium');
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, headless: true, args: FLAGS });
+  return chromium.launch({ executablePath, headless: true, args: [...FLAGS, ...extraArgs] });
 }
 
 /**

@@ -47,3 +47,16 @@ export function voice(notes: Array<[number, number]>, o: VoiceOpts = {}): Float3
   }
   return x;
 }
+
+/** 16-bit mono PCM WAV of a signal (Chromium's fake microphone plays such a file). */
+export function pcmWav(x: Float32Array, sr: number): Uint8Array {
+  const out = new Uint8Array(44 + x.length * 2);
+  const v = new DataView(out.buffer);
+  const text = (at: number, s: string) => { for (let i = 0; i < s.length; i++) out[at + i] = s.charCodeAt(i); };
+  text(0, 'RIFF'); v.setUint32(4, 36 + x.length * 2, true); text(8, 'WAVE');
+  text(12, 'fmt '); v.setUint32(16, 16, true); v.setUint16(20, 1, true); v.setUint16(22, 1, true);
+  v.setUint32(24, sr, true); v.setUint32(28, sr * 2, true); v.setUint16(32, 2, true); v.setUint16(34, 16, true);
+  text(36, 'data'); v.setUint32(40, x.length * 2, true);
+  for (let i = 0; i < x.length; i++) v.setInt16(44 + 2 * i, Math.max(-32768, Math.min(32767, Math.round(x[i] * 32767))), true);
+  return out;
+}
