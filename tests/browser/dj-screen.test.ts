@@ -144,6 +144,8 @@ describe('the DJ screen', () => {
     // A typed request in the DJ tab of the side panel; the field empties when taken.
     await page.click('#bar [data-ctl="side-queue"]');
     await page.click('#side [data-a="side-tab"][data-id="dj"]');
+    await page.waitForSelector('#side .dj-ask input');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/dj-side-desktop.png` });
     await page.fill('#side .dj-ask input', 'more soul please');
     await page.press('#side .dj-ask input', 'Enter');
     await page.waitForFunction(() => (document.querySelector('#side .dj-ask input') as HTMLInputElement | null)?.value === '');

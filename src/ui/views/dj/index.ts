@@ -18,6 +18,8 @@ export function djScreen(host: HTMLElement): void {
   else if (d.active && d.vibe()) out = livePage();
   else out = setupPage();
   host.innerHTML = `<div class="dj-page">${out}</div>`;
+  // The studio-voice row keeps itself up to date while it is on screen.
+  if (out !== OFF && !d?.active) { try { A.voice?.mount?.(host); } catch { /* the row stays as drawn */ } }
   // Captions show in the page's live text here, not in the floating bubble.
   const bubble = document.getElementById('bubble');
   if (bubble) bubble.hidden = true;

@@ -39,9 +39,15 @@ function djRow(label: string, sub: string, control: string): string {
 
 /** No speech voice and no studio voice: the DJ only shows captions. */
 function noSpeech(): boolean {
-  const synth = (globalThis as { speechSynthesis?: unknown }).speechSynthesis;
-  const studio = A.dj?.studio?.() === true;
-  return !synth && !studio;
+  const speech = A.speech ? A.speech.ok : !!(globalThis as { speechSynthesis?: unknown }).speechSynthesis;
+  let studio = false;
+  try { studio = A.voice?.supported?.() === true; } catch { /* no studio voice */ }
+  return !speech && !studio;
+}
+
+/** The studio voice's own settings row, when the voice module is there. */
+function voiceRow(): string {
+  try { return String(A.voice?.rowHTML?.() ?? ''); } catch { return ''; }
 }
 
 export function setupPage(): string {
@@ -72,6 +78,7 @@ export function setupPage(): string {
     + djRow('Style', 'Changes the personality & voice delivery', seg('Style', styles))
     + (A.mixer ? djRow('Mixing', mode?.tag ?? '', mixSeg()) : '')
     + djRow('Talk time', 'How often the DJ speaks between songs', seg('Talk time', talks))
+    + voiceRow()
     + '</div></section>';
   out += analysisNote();
   if (noSpeech()) out += '<div class="banner dj-note"><span>Your browser has no speech synthesis, so the DJ will show captions instead of talking.</span></div>';
