@@ -44,8 +44,31 @@ describe('settings screen', () => {
     await page.locator('#page .set-snaps .set-note, #page .set-snaps .set-row').first().waitFor();
   });
 
+  for (const vp of [{ width: 1440, height: 900, name: 'desktop' }, { width: 390, height: 844, name: 'phone' }]) {
+    it(`has no serious accessibility violation at ${vp.width} x ${vp.height}`, async () => {
+      const { page } = app;
+      await page.setViewportSize({ width: vp.width, height: vp.height });
+      await go(page, '#/settings');
+      await page.waitForTimeout(300);
+      await page.locator('#page .set-snaps .set-row, #page .set-snaps .set-note:not(:has-text("Loading"))').first().waitFor();
+      expect(await axeViolations(page, '#page')).toEqual([]);
+      if (shots) {
+        mkdirSync('docs/screenshots', { recursive: true });
+        await page.screenshot({ path: `docs/screenshots/settings-${vp.name}.png` });
+        // The rest of the page, a screen at a time.
+        const pages = await page.evaluate(() => { const p = document.getElementById('page')!; return Math.ceil(p.scrollHeight / p.clientHeight); });
+        for (let i = 1; i < pages; i++) {
+          await page.evaluate((k) => { const p = document.getElementById('page')!; p.scrollTop = k * p.clientHeight * 0.9; }, i);
+          await page.screenshot({ path: `docs/screenshots/settings-${vp.name}-${i + 1}.png` });
+        }
+        await page.evaluate(() => { document.getElementById('page')!.scrollTop = 0; });
+      }
+    });
+  }
+
   it('switches and sliders persist across a reload and take effect', async () => {
     const { page } = app;
+    await page.setViewportSize({ width: 1440, height: 900 });
     // Normalisation off reaches the engine; the DJ off hides the DJ entries; the calm look follows bgAnim.
     for (const k of ['normalize', 'djEnabled', 'bgAnim', 'zen', 'autoUpdate']) {
       await sw(page, k).click();
@@ -108,24 +131,8 @@ describe('settings screen', () => {
     await page.evaluate(() => { A.lib.roots = A.lib.roots.filter((r) => r.id !== 'r-x'); A.views.render(true); });
   });
 
-  for (const vp of [{ width: 1440, height: 900, name: 'desktop' }, { width: 390, height: 844, name: 'phone' }]) {
-    it(`has no serious accessibility violation at ${vp.width} x ${vp.height}`, async () => {
-      const { page } = app;
-      await page.setViewportSize({ width: vp.width, height: vp.height });
-      await go(page, '#/settings');
-      await page.waitForTimeout(300);
-      expect(await axeViolations(page, '#page')).toEqual([]);
-      if (shots) {
-        mkdirSync('docs/screenshots', { recursive: true });
-        await page.screenshot({ path: `docs/screenshots/settings-${vp.name}.png` });
-        await page.screenshot({ path: `docs/screenshots/settings-${vp.name}-full.png`, fullPage: true });
-      }
-    });
-  }
-
   it('reset to defaults keeps the library', async () => {
     const { page } = app;
-    await page.setViewportSize({ width: 1440, height: 900 });
     await page.evaluate(() => { localStorage.setItem('ovelta:theme', '"light"'); });
     await page.click('#page [data-a="reset-defaults"]');
     await page.locator('.modal button', { hasText: 'Reset' }).last().click();
