@@ -2,7 +2,7 @@
 // cache's service worker with the list of every built file to precache and
 // the same build number as the app.
 import { build } from 'vite';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync, mkdirSync, copyFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 /** Minutes since 2026-01-01 unless OVELTA_BUILD pins it: every later build is greater. */
@@ -23,7 +23,8 @@ function files(dir, root = dir, out = []) {
  * first) and the icons. Source maps and the worker itself are left out.
  */
 export function precacheList(dist) {
-  const all = files(dist).filter((f) => !f.endsWith('.map') && f !== 'sw.js');
+  // The studio voice (its thread, runtime and engine file) is downloaded only by those who turn it on.
+  const all = files(dist).filter((f) => !f.endsWith('.map') && f !== 'sw.js' && !f.startsWith('voice/') && !/voice-worker|kokoro-|transformers|\.wasm$/.test(f));
   const first = ['index.html', 'manifest.webmanifest', 'config.json', 'changelog.json'].filter((f) => all.includes(f));
   const css = all.filter((f) => f.endsWith('.css'));
   const js = all.filter((f) => f.endsWith('.js')).sort((a, b) => Number(/index-/.test(b)) - Number(/index-/.test(a)));
@@ -32,11 +33,19 @@ export function precacheList(dist) {
   return ['./', ...first, ...css, ...js, ...rest, ...icons];
 }
 
+/** The speech runtime's engine file and its loader, served from the app's voice/ folder. */
+export const VOICE_FILES = ['ort-wasm-simd-threaded.jsep.wasm', 'ort-wasm-simd-threaded.jsep.mjs'];
+function copyVoiceEngine(outDir) {
+  mkdirSync(join(outDir, 'voice'), { recursive: true });
+  for (const f of VOICE_FILES) copyFileSync(join('node_modules', 'onnxruntime-web', 'dist', f), join(outDir, 'voice', f));
+}
+
 /** Builds into `outDir` (dist/ by default); gives the build number stamped into the app and its worker. */
 export async function buildApp({ quiet = false, outDir = 'dist' } = {}) {
   const n = buildNumber();
   process.env.OVELTA_BUILD = String(n);
   await build({ logLevel: quiet ? 'warn' : 'info', build: { outDir } });
+  copyVoiceEngine(outDir);
   await build({
     configFile: false,
     logLevel: quiet ? 'warn' : 'info',

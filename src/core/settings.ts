@@ -60,6 +60,8 @@ export interface Settings {
   studioVoice: boolean;
   studioVoiceName: string;
   studioVoiceReady: boolean;
+  /** Base address of the model hub the studio voice downloads from. */
+  voiceHub: string;
   // Flow
   contMode: string;
   flowSel: unknown;
@@ -101,6 +103,9 @@ type Table = { [K in SettingKey]: { default: Settings[K]; owner: SettingOwner } 
 
 /** The LRCLIB lyrics service used when `lyricsApi` is not set. */
 export const DEFAULT_LYRICS_API = 'https://lrclib.net';
+
+/** The model hub the studio voice's model files come from when `voiceHub` is not set. */
+export const DEFAULT_VOICE_HUB = 'https://huggingface.co/';
 
 /** Language-model service address used when `aiApi` is not set. */
 export const DEFAULT_AI_API = 'https://api.anthropic.com';
@@ -147,6 +152,7 @@ const TABLE: Table = {
   studioVoice: { default: false, owner: 'voice' },
   studioVoiceName: { default: '', owner: 'voice' },
   studioVoiceReady: { default: false, owner: 'voice' },
+  voiceHub: { default: DEFAULT_VOICE_HUB, owner: 'voice' },
   contMode: { default: 'familiar', owner: 'flow' },
   flowSel: { default: { stops: ['calm', 'nostalgic', 'energetic', 'euphoric'], minutes: 45 }, owner: 'flow' },
   flowDraft: { default: null, owner: 'flow' },

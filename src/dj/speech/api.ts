@@ -35,7 +35,11 @@ export interface VoiceClip { wav: Uint8Array; secs: number }
 export interface SynthOptions { style?: string; speed?: number }
 
 export interface Voice {
-  readonly state: VoiceState;
+  state: VoiceState;
+  /** Download progress, 0–1. */
+  progress: number;
+  /** The message shown in the `error` state. */
+  error: string;
   supported(): boolean;
   wanted(): boolean;
   ready(): boolean;
