@@ -145,3 +145,43 @@ describe('settings screen', () => {
     expect(r).toEqual({ n: 2, liked: 1, theme: null, norm: true, talk: null });
   });
 });
+
+describe('stats screen', () => {
+  let app: Opened;
+  beforeAll(async () => {
+    app = await openApp(browser, { init: [QUIET, `localStorage.setItem('ovelta:analyze', 'false');`] });
+    await seed(app.page, [
+      { id: 'p1', title: 'Loud <i>One</i>', artist: 'Ann & Bob', genre: 'Jazz', duration: 240, plays: 5 },
+      { id: 'p2', title: 'Quiet Two', artist: 'Ann', genre: 'Folk', duration: 180, plays: 2 },
+      { id: 'p3', title: 'Never Played', artist: 'Cid', duration: 200 },
+    ]);
+    await app.page.evaluate(() => {
+      const now = Date.now();
+      A.player.hist.splice(0, A.player.hist.length, ...Array.from({ length: 9 }, (_, i) => ['p1', now - i * 3_600_000] as [string, number]));
+    });
+    await go(app.page, '#/stats');
+  });
+  afterAll(async () => { await app.context.close(); });
+
+  it('shows the figures, top lists and top songs from this device', async () => {
+    const { page } = app;
+    expect(await page.locator('#nav [data-nav="stats"]').count()).toBe(1);
+    const figs = await page.locator('#page .st-fig').allInnerTexts();
+    expect(figs.slice(0, 4).map((t) => t.replace(/\s+/g, ' '))).toEqual(['3 songs in library', '10 min of music', '7 plays', '26 min listened']);
+    expect(await page.locator('#page .st-list').first().innerText()).toMatch(/Ann & Bob\s+5 plays[\s\S]*Ann\s+2 plays/);
+    expect(await page.locator('#page .st-songs .row').count()).toBe(2);
+    expect(await page.locator('#page .st-songs', { hasText: 'Loud <i>One</i>' }).count()).toBe(1);
+    expect(await page.locator('#page .st-chart').first().locator('.st-bar').count()).toBe(14);
+  });
+
+  for (const vp of [{ width: 1440, height: 900, name: 'desktop' }, { width: 390, height: 844, name: 'phone' }]) {
+    it(`has no serious accessibility violation at ${vp.width} x ${vp.height}`, async () => {
+      const { page } = app;
+      await page.setViewportSize({ width: vp.width, height: vp.height });
+      await go(page, '#/stats');
+      await page.waitForTimeout(300);
+      expect(await axeViolations(page, '#page')).toEqual([]);
+      if (shots) await page.screenshot({ path: `docs/screenshots/stats-${vp.name}.png` });
+    });
+  }
+});

@@ -24,19 +24,20 @@ import { NARROW_PX } from './state';
 import { registerSettingsActions } from './settings/actions';
 import { djScreen, installDjScreen } from './dj';
 import { settingsPage } from './settings';
+import { statsPage } from './stats';
 
 export type Screen = (host: HTMLElement, arg?: string) => void;
 
 declare module '../shell/router' {
   interface Views {
     home: Screen; search: Screen; library: Screen; album: Screen; artist: Screen; genre: Screen;
-    mix: Screen; liked: Screen; recent: Screen; playlist: Screen; dj: Screen; settings: Screen;
+    mix: Screen; liked: Screen; recent: Screen; playlist: Screen; dj: Screen; settings: Screen; stats: Screen;
   }
 }
 
 /** Every screen of this module by route name. */
 export const SCREENS: Record<string, Screen> = {
-  '': home, home, search, library, album, artist, genre, mix, liked, recent, playlist, dj: djScreen, settings: settingsPage, notfound,
+  '': home, home, search, library, album, artist, genre, mix, liked, recent, playlist, dj: djScreen, settings: settingsPage, stats: statsPage, notfound,
 };
 
 /** A screen replaces the page: lists still growing on the old one stop first. */
