@@ -75,6 +75,9 @@ describe('online covers', () => {
     song({ artist: 'C', title: 'Unread', meta: 0 });
     song({ artist: 'C', title: 'Has art', artKey: 'k' });
     song({ artist: 'C', title: 'Tried', coverTried: 1 });
+    // An unknown artist cannot match an answer: nothing is sent for it.
+    song({ artist: 'Unknown Artist', title: 'Nameless', album: 'Some Album' });
+    song({ artist: '', title: 'Blank' });
     await run();
     expect(srv.terms).toEqual([]);
   });

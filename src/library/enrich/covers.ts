@@ -5,8 +5,13 @@ import { setting } from '../../core/settings';
 import { hash } from '../../core/text';
 import { sleep } from '../../core/util';
 import { log } from '../../core/log';
+import type { Track } from '../types';
 import { storeArt } from './art';
-import { groupForCovers } from './online';
+import { groupForCovers, firstArtist } from './online';
+import { UNKNOWN_ARTIST } from '../scan/items';
+
+/** Songs worth a lookup: no picture yet, tags read, not tried, and a known artist (an unknown one cannot match). */
+export const wantsCover = (t: Track) => !t.artKey && !!t.meta && !t.coverTried && !!firstArtist(t) && firstArtist(t) !== UNKNOWN_ARTIST;
 import { message, notify } from './notify';
 
 export const PACE_MS = 650;
@@ -19,7 +24,7 @@ const offline = () => (globalThis as { navigator?: Navigator }).navigator?.onLin
 export async function fetchCovers(): Promise<void> {
   const lib = A.lib;
   if (running || setting('onlineCovers') === false || offline()) return;
-  const groups = groupForCovers(lib.tracks.filter((t) => !t.artKey && t.meta && !t.coverTried));
+  const groups = groupForCovers(lib.tracks.filter(wantsCover));
   if (!groups.length) return;
   running = true;
   let found = 0;

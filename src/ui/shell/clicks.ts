@@ -4,6 +4,7 @@ import { A } from '../../core/app';
 import { ports } from './ports';
 import { clock } from '../../core/clock';
 import { log } from '../../core/log';
+import { closeSide, sideIsOpen } from './back';
 
 /** Song rows and queue entries carry the track id. */
 export const ROW = '[data-row][data-id], .qi[data-id]';
@@ -60,6 +61,9 @@ function onClick(e: MouseEvent): void {
   const target = e.target as Element | null;
   if (!target?.closest) return;
   if (clock.now() < suppressUntil) { suppressUntil = 0; e.preventDefault(); e.stopPropagation(); return; }
+  // On a phone the side panel covers the page: the bottom bar's links close it
+  // (the address may not even change when the page is the one already shown).
+  if (target.closest('#bottom a[data-nav]') && sideIsOpen()) closeSide();
   const el = target.closest<HTMLElement>('[data-a]');
   if (el && typeof A.actions[el.dataset.a!] === 'function') {
     const name = el.dataset.a!;

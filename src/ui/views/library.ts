@@ -3,7 +3,7 @@ import { A } from '../../core/app';
 import { html, raw, counted } from '../../core/text';
 import { icon } from '../../core/icons';
 import { store } from '../../core/store';
-import { setting, settingDefault } from '../../core/settings';
+import { setting, settingDefault, isOn } from '../../core/settings';
 import { debounce, idle } from '../../core/util';
 import { addReg, hasAction, hasRoute } from './deps';
 import { albumCard, artistCard, playlistCard, genreTiles } from './cards';
@@ -47,6 +47,23 @@ function playlistsTab(): string {
   if (hasAction('new-playlist')) cards.push(tile({ act: 'new-playlist', cls: 'new', ic: 'plus', title: 'Create playlist', sub: 'Make your own mix' }));
   if (hasAction('smart-new')) cards.push(tile({ act: 'smart-new', cls: 'smart', ic: 'zap', title: 'Smart playlist', sub: 'Fills itself from rules' }));
   return `<div class="grid">${cards.join('')}</div>`;
+}
+
+/**
+ * The linked folders with Rescan and Remove, and the online-covers switch:
+ * the library's upkeep, by the same actions the settings name.
+ */
+export function foldersSection(): string {
+  const counts = new Map<string, number>();
+  for (const t of A.lib.tracks) counts.set(t.rootId, (counts.get(t.rootId) ?? 0) + 1);
+  const items = A.lib.roots.map((r) => html`<li class="folder"><span class="folder-name">${raw(icon('folder'))}<b>${r.name}</b><small>${counted(counts.get(r.id) ?? 0, 'song')}</small></span>`
+    + html`<span class="folder-acts"><button type="button" class="btn ghost" data-a="rescan" data-id="${r.id}" aria-label="Rescan ${r.name}">Rescan</button>`
+    + html`<button type="button" class="btn ghost" data-a="remove-root" data-id="${r.id}" aria-label="Remove ${r.name}">Remove</button></span></li>`).join('');
+  const on = isOn('onlineCovers');
+  return html`<section class="folders" aria-labelledby="folders-h"><h2 id="folders-h">Folders</h2>`
+    + (items ? html`<ul class="folder-list">${raw(items)}</ul>` : `<p class="empty-note">No linked folders: songs added as loose files.</p>`)
+    + html`<button type="button" class="btn ghost" data-a="add-music">${raw(icon('folder'))}<span>Add music</span></button>`
+    + html`<label class="switch-row"><span>Find missing covers online</span><button type="button" class="switch" role="switch" aria-checked="${String(on)}" aria-label="Find missing covers online" data-a="toggle-set" data-k="onlineCovers"></button></label></section>`;
 }
 
 /** The library in a text order, kept until the library next changes (numeric orders are cheap). */
@@ -102,7 +119,8 @@ function songsTab(host: HTMLElement): void {
 export function library(host: HTMLElement, arg?: string): void {
   const tab = LIB_TABS.some((t) => t.id === arg) ? arg! : 'playlists';
   const chips = LIB_TABS.map((t) => html`<a class="chip${t.id === tab ? ' on' : ''}" href="#/library/${t.id}"${raw(t.id === tab ? ' aria-current="page"' : '')}>${t.label}</a>`).join('');
-  host.innerHTML = `<h1>Your Library</h1><nav class="chips lib-tabs" aria-label="Library sections">${chips}</nav><div class="lib-body"></div>`;
+  const add = hasAction('add-music') ? html`<button type="button" class="btn ghost add-music" data-a="add-music">${raw(icon('plus'))}<span>Add music</span></button>` : '';
+  host.innerHTML = `<div class="lib-head"><h1>Your Library</h1>${add}</div><nav class="chips lib-tabs" aria-label="Library sections">${chips}</nav><div class="lib-body"></div>`;
   const body = host.querySelector<HTMLElement>('.lib-body')!;
   if (!A.lib.tracks.length) { body.innerHTML = welcome(); return; }
   const d = () => A.lib.derive();
@@ -121,6 +139,6 @@ export function library(host: HTMLElement, arg?: string): void {
       songsTab(host);
       break;
     default:
-      body.innerHTML = playlistsTab();
+      body.innerHTML = playlistsTab() + foldersSection();
   }
 }
