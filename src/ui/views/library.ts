@@ -3,7 +3,8 @@ import { A } from '../../core/app';
 import { html, raw, counted } from '../../core/text';
 import { icon } from '../../core/icons';
 import { store } from '../../core/store';
-import { setting, settingDefault, isOn } from '../../core/settings';
+import { setting, settingDefault } from '../../core/settings';
+import { toggle } from './settings/rows';
 import { debounce, idle } from '../../core/util';
 import { addReg, hasAction, hasRoute } from './deps';
 import { albumCard, artistCard, playlistCard, genreTiles } from './cards';
@@ -59,11 +60,10 @@ export function foldersSection(): string {
   const items = A.lib.roots.map((r) => html`<li class="folder"><span class="folder-name">${raw(icon('folder'))}<b>${r.name}</b><small>${counted(counts.get(r.id) ?? 0, 'song')}</small></span>`
     + html`<span class="folder-acts"><button type="button" class="btn ghost" data-a="rescan" data-id="${r.id}" aria-label="Rescan ${r.name}">Rescan</button>`
     + html`<button type="button" class="btn ghost" data-a="remove-root" data-id="${r.id}" aria-label="Remove ${r.name}">Remove</button></span></li>`).join('');
-  const on = isOn('onlineCovers');
   return html`<section class="folders" aria-labelledby="folders-h"><h2 id="folders-h">Folders</h2>`
     + (items ? html`<ul class="folder-list">${raw(items)}</ul>` : `<p class="empty-note">No linked folders: songs added as loose files.</p>`)
     + html`<button type="button" class="btn ghost" data-a="add-music">${raw(icon('folder'))}<span>Add music</span></button>`
-    + html`<label class="switch-row"><span>Find missing covers online</span><button type="button" class="switch" role="switch" aria-checked="${String(on)}" aria-label="Find missing covers online" data-a="toggle-set" data-k="onlineCovers"></button></label></section>`;
+    + html`<div class="switch-row"><span>Find missing covers online</span>${raw(toggle('onlineCovers', 'Find missing covers online'))}</div></section>`;
 }
 
 /** The library in a text order, kept until the library next changes (numeric orders are cheap). */

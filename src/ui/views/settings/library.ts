@@ -1,7 +1,7 @@
 // The Library panel: linked folders with their song counts, rescanning,
 // removing, adding music and the reconnect offer when folder access was lost.
 import { A } from '../../../core/app';
-import { html, raw } from '../../../core/text';
+import { html, raw, counted } from '../../../core/text';
 import { icon } from '../../../core/icons';
 import { panel, button } from './rows';
 
@@ -18,7 +18,7 @@ function rootsHTML(): string {
     const imported = r.kind === 'blob';
     const path = typeof r.path === 'string' && r.path ? html`<div class="set-desc">${r.path}</div>` : '';
     const n = counts.get(r.id) ?? 0;
-    return html`<div class="set-row set-root">${raw(icon(imported ? 'music' : 'folder'))}<div class="set-text"><div class="set-label">${r.name}</div>${raw(path)}<div class="set-desc">${n} songs</div></div>
+    return html`<div class="set-row set-root">${raw(icon(imported ? 'music' : 'folder'))}<div class="set-text"><div class="set-label">${r.name}</div>${raw(path)}<div class="set-desc">${counted(n, 'song')}</div></div>
       <div class="set-ctl">${raw(imported ? '' : button('rescan', 'Rescan', '', r.id))}<button type="button" class="ib" data-a="remove-root" data-id="${r.id}" title="Remove" aria-label="Remove ${r.name}">${raw(icon('trash'))}</button></div></div>`;
   }).join('');
 }
