@@ -71,6 +71,10 @@ export interface Audition {
   traits(p: VocalProfile): Array<[string, string]>;
   noteName(m: number): string;
   ready(): Track[];
+  /** Up to 3 songs to sing, spread from low to high melodies. */
+  autoPick(): Promise<Track[]>;
+  /** The stretch of a song a take records, in song seconds. */
+  takeWindow(t: Track): { start: number; end: number };
   match(p: VocalProfile | null): SongFit[];
   artists(fits: SongFit[]): ArtistFit[];
 }

@@ -10,6 +10,8 @@ import { profileFrom, readProfile, traits, voiceType } from './profile';
 import { artists, match, melodyOf, readySongs } from './fit';
 import { noteName } from './notes';
 import { askMic, micSupported, openMic } from './mic';
+import { autoPick, takeWindow } from './picks';
+import { shuffle } from '../core/util';
 import type { Audition } from './api';
 
 const tracks = () => mods.lib?.tracks ?? [];
@@ -32,6 +34,13 @@ export function createAudition(): Audition {
     traits,
     noteName,
     ready: () => readySongs(tracks()),
+    autoPick: () => autoPick(readySongs(tracks()), {
+      shuffle,
+      async lyricLines(t) {
+        try { return (await mods.lib?.lyricsFor?.(t))?.lines.length ?? 0; } catch { return 0; }
+      },
+    }),
+    takeWindow,
     match: (p) => match(p, tracks()),
     artists,
   };
