@@ -485,7 +485,8 @@ describe('loose files', () => {
     });
     await playing(page, 'Wave');
     await hears(page, 440, [660]);
-    expect(await toasts(page)).toEqual(Array(3).fill('Couldn’t play that file, skipping'));
+    // Each toast names the file that failed.
+    expect(await toasts(page)).toEqual(['Cut - Short.mp3', 'Empty - Zero.mp3', 'Text - Pretend.mp3'].map((n) => `Couldn’t play that file, skipping: ${n}`));
     // The one console line is the browser's own report of the empty file given to the player.
     expect(problems).toEqual(['Failed to load resource: net::ERR_REQUEST_RANGE_NOT_SATISFIABLE']);
     await context.close();
