@@ -1,6 +1,6 @@
 // The accent colours of the interface (`--ar`, `--ar2`) and the page's theme colour.
 import { setting } from '../../core/settings';
-import { accentFor, secondAccent, textOn, type RGB } from './color';
+import { accentFor, secondAccent, textOn, accentText, type RGB } from './color';
 
 export const THEME_COLOR = { light: '#e9ecf5', dark: '#07070c' } as const;
 
@@ -12,6 +12,10 @@ export function applyAccentTo(root: HTMLElement, c: RGB | null | undefined): voi
   root.style.setProperty('--ar2', second.join(','));
   // Covers can make the accent light: text on accent fills switches to dark then.
   root.style.setProperty('--on-accent', textOn(first, second));
+  // Text, rings and on states in the accent keep their contrast whatever the cover.
+  const text = accentText(first);
+  root.style.setProperty('--atd', text.dark.join(','));
+  root.style.setProperty('--atl', text.light.join(','));
   const light = root.dataset.theme === 'light';
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {

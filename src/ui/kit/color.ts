@@ -101,6 +101,40 @@ export function relLuminance([r, g, b]: RGB): number {
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
 }
 
+/** WCAG contrast ratio of two colours, 1..21. */
+export function contrast(a: RGB, b: RGB): number {
+  const x = relLuminance(a), y = relLuminance(b);
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/**
+ * The colour kept in hue and saturation, with its lightness moved just far
+ * enough from `bg` (lighter on a dark surface, darker on a light one) for the
+ * contrast to reach `min`. Bisection on HSL lightness; white or black when
+ * nothing in between is enough.
+ */
+export function readableOn(c: RGB, bg: RGB, min = 4.5): RGB {
+  if (contrast(c, bg) >= min) return c.slice() as RGB;
+  const [h, s, l] = toHsl(c);
+  const up = relLuminance(bg) < 0.18;
+  const end = up ? 1 : 0;
+  if (contrast(fromHsl(h, s, end), bg) < min) return up ? [255, 255, 255] : [0, 0, 0];
+  let near = l, far = end;
+  for (let i = 0; i < 24; i++) {
+    const mid = (near + far) / 2;
+    if (contrast(fromHsl(h, s, mid), bg) >= min) far = mid; else near = mid;
+  }
+  return fromHsl(h, s, far);
+}
+
+/** The surfaces accent text and rings are judged on: the lightest of the dark theme, the darkest of the light one. */
+export const SURFACES = { dark: [36, 36, 46] as RGB, light: [226, 229, 238] as RGB };
+
+/** Accent text (and focus rings, on/off states) for each theme: at least 4.5:1 on its surfaces. */
+export function accentText(c: RGB): { dark: RGB; light: RGB } {
+  return { dark: readableOn(c, SURFACES.dark), light: readableOn(c, SURFACES.light) };
+}
+
 /** Text colour on an accent fill: white or near-black, whichever reads better on both accents. */
 export function textOn(a: RGB, b: RGB): '#ffffff' | '#101014' {
   const worst = Math.max(relLuminance(a), relLuminance(b));
