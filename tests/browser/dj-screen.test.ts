@@ -91,7 +91,7 @@ describe('the DJ screen', () => {
     expect(s).toMatchObject({ running: true, vibe: 'focus', journey: 'build', genres: ['jazz'], style: 'zen', talk: 'rare', ctx: 'dj', route: 'dj' });
     expect(await text(page, '.dj-label')).toMatch(/^DJ Echo · live$/i);
     expect(await text(page, '.dj-hero h1')).toBe('Focus');
-    expect(await text(page, '.dj-hero-text p:last-child')).toContain(' · jazz');
+    expect(await text(page, '.dj-hero-text p:last-child')).toContain(' · Jazz');
   });
 
   it('shows the live page: caption, decks with a moving playhead, journey, vibes and up next', async () => {

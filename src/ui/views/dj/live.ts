@@ -1,7 +1,7 @@
 // The DJ screen while a set runs: who is live, what the DJ says, the nudges,
 // the decks, the journey, the vibes and what comes next.
 import { A, mods } from '../../../core/app';
-import { html } from '../../../core/text';
+import { html, norm } from '../../../core/text';
 import { row } from '../../kit/rows';
 import type { Track } from '../../../library/types';
 import { djName } from '../dj-panel';
@@ -9,6 +9,11 @@ import { lastCaption } from '../bubble';
 import { analysisNote, choice, curve, mixMode, mixSeg, tint, vibes } from './parts';
 
 const NUDGES: ReadonlyArray<[string, string]> = [['up', 'Hype it up'], ['down', 'Chill it down'], ['more', 'More like this'], ['change', 'Change it up']];
+
+/** A set's genre key as the library spells it (the key itself when no genre has that name now). */
+function genreName(key: string): string {
+  return A.lib.derive().genres.find((g) => norm(g.name).trim() === key)?.name ?? key;
+}
 
 /** The next three songs of the play order. */
 export function upNext(): Track[] {
@@ -45,7 +50,7 @@ export function livePage(): string {
   if (!d || !vibe) return '';
   const t = mods.player?.current ?? null;
   const name = djName();
-  const genres = [...(d.s?.genres ?? [])];
+  const genres = [...(d.s?.genres ?? [])].map(genreName);
   const journey = d.s?.journey ?? 'steady';
   const j = Object.prototype.hasOwnProperty.call(d.JOURNEYS, journey) ? d.JOURNEYS[journey] : null;
   let out = html`<section class="dj-hero live" style="${tint(vibe)}"><div class="orb big" aria-hidden="true"></div><div class="dj-hero-text">`
