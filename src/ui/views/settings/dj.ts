@@ -89,8 +89,10 @@ export function mountKey(host: HTMLElement): void {
 /** One of the test lines in the chosen voice, with the music left at its level. */
 export function testVoice(): void {
   const sp = mods.speech;
-  if (!sp?.ok) { toast('No voice available'); return; }
   const line = TEST_LINES[Math.floor(Math.random() * TEST_LINES.length)] ?? TEST_LINES[0]!;
+  // With the studio voice ready the DJ says it in that voice, unducked.
+  if (mods.voice?.ready?.() && mods.dj?.say) { void mods.dj.say(line, { duck: false }); return; }
+  if (!sp?.ok) { toast('No voice available'); return; }
   const st = mods.dj?.DJ_STYLES?.[String(setting('djStyle'))];
   void sp.speak(line, st ? { rate: st.rate, pitch: st.pitch } : {});
 }
