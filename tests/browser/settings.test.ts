@@ -123,6 +123,21 @@ describe('settings screen', () => {
     expect(await page.evaluate(() => A.safety.secretGet('aiKey'))).toBe('');
   });
 
+  it('the update line follows the updater live; a known native release adds both rows', async () => {
+    const { page } = app;
+    await page.evaluate(() => { for (const fn of A.updater!.listeners) fn('Checking for updates…'); });
+    expect(await page.locator('#set-upd-status').textContent()).toBe('Checking for updates…');
+    await page.evaluate(() => {
+      A.updater!.native = { os: 'android', version: '2.0.0', url: 'http://127.0.0.1:1/app.apk', notes: '', needed: true };
+      A.views.render(true);
+    });
+    const rows = await page.locator('#page .set-row', { hasText: 'New Android' }).allInnerTexts();
+    expect(rows.length).toBe(2);
+    expect(rows[0]).toContain('Needed for some features in this version');
+    expect(rows[1]).toContain('v2.0.0. Install it over this one');
+    await page.evaluate(() => { A.updater!.native = null; A.views.render(true); });
+  });
+
   it('outside texts are escaped', async () => {
     const { page } = app;
     await page.evaluate(() => { A.lib.roots.push({ id: 'r-x', kind: 'handle', name: '<img src=x onerror="window.__x=1">Folder' }); A.views.render(true); });
