@@ -128,7 +128,7 @@ export function readableOn(c: RGB, bg: RGB, min = 4.5): RGB {
 }
 
 /** The surfaces accent text and rings are judged on: the lightest of the dark theme, the darkest of the light one. */
-export const SURFACES = { dark: [36, 36, 46] as RGB, light: [226, 229, 238] as RGB };
+export const SURFACES = { dark: [48, 48, 56] as RGB, light: [226, 229, 238] as RGB };
 
 /** Accent text (and focus rings, on/off states) for each theme: at least 4.5:1 on its surfaces. */
 export function accentText(c: RGB): { dark: RGB; light: RGB } {

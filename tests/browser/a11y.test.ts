@@ -1,0 +1,73 @@
+// Every screen, at 1440 x 900 and 390 x 844, through axe-core: no serious or
+// critical violation. A dim cover colour is playing, so the accent-coloured
+// text, rings and on states are judged at their worst.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openApp } from './harness';
+import { seed, go, QUIET, type SeedSong } from './screens-fixture';
+import { axeViolations } from './axe';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+const SONGS: SeedSong[] = [
+  { id: 'a1', title: 'First Light', artist: 'Nova Lane', album: 'Glass City', genre: 'Synthwave', year: 2021, track: 1, audio: 8, cover: '#28263c', lyrics: 'One line\nAnother line' },
+  { id: 'a2', title: 'Second Wind', artist: 'Nova Lane', album: 'Glass City', genre: 'Synthwave', year: 2021, track: 2, audio: 8 },
+  { id: 'b1', title: 'Neon Harbour', artist: 'Kestrel', albumArtist: 'Various Artists', album: 'Low Tide', genre: 'Ambient', track: 1, plays: 3, liked: Date.now() },
+  { id: 'b2', title: 'Harbour Neon', artist: 'Kestrel', album: 'Low Tide', genre: 'Ambient', track: 2 },
+];
+
+const routes = (page: Page) => page.evaluate(() => Object.keys((globalThis as any).A.routes));
+
+/** Each screen the app has, with its address. */
+async function screens(page: Page): Promise<string[]> {
+  const ids = await page.evaluate(() => {
+    const d = (globalThis as any).A.lib.derive();
+    return { album: d.albums[0].id, artist: d.artists[0].id, genre: d.genres[0].id, playlist: (globalThis as any).A.lib.playlists[0]?.id };
+  });
+  const have = new Set(await routes(page));
+  const list = ['#/home', '#/search', '#/search/neon', '#/library/playlists', '#/library/albums', '#/library/artists', '#/library/genres', '#/library/songs',
+    `#/album/${ids.album}`, `#/artist/${ids.artist}`, `#/genre/${ids.genre}`, `#/playlist/${ids.playlist}`, '#/liked', '#/recent', '#/nowhere'];
+  for (const r of ['settings', 'dj', 'flow', 'lines', 'stats', 'audition']) if (have.has(r)) list.push(`#/${r}`);
+  return list;
+}
+
+async function walk(size: { width: number; height: number }): Promise<Record<string, string[]>> {
+  const { page, context } = await openApp(browser, { init: [QUIET], viewport: size });
+  await seed(page, SONGS);
+  await page.evaluate(() => { const A = (globalThis as any).A; A.lib.newPlaylist('Road trip', ['a1', 'b1']); });
+  await page.evaluate(async () => { const A = (globalThis as any).A; await A.player.playContext(['a1', 'a2'], 'a1'); A.player.toggleShuffle?.(); });
+  await page.waitForFunction(() => (globalThis as any).A.engine.playing);
+  const bad: Record<string, string[]> = {};
+  const check = async (name: string) => { const v = await axeViolations(page); if (v.length) bad[name] = v; };
+  for (const hash of await screens(page)) { await go(page, hash); await check(hash); }
+  // The side panel's tabs, then now playing with each of its tabs.
+  await go(page, '#/home');
+  for (const tab of ['queue', 'lyrics']) {
+    await page.evaluate((id) => { const b = document.createElement('button'); b.dataset.id = id; (globalThis as any).A.actions['side-tab'](b); }, tab);
+    await check(`side ${tab}`);
+    await page.evaluate(() => (globalThis as any).A.actions['close-side'](null));
+  }
+  for (const tab of ['art', 'lyrics', 'queue']) {
+    await page.evaluate((id) => { const b = document.createElement('button'); b.dataset.id = id; (globalThis as any).A.actions['np-tab'](b); }, tab);
+    await page.waitForTimeout(50);
+    await check(`now playing ${tab}`);
+  }
+  await page.evaluate(() => (globalThis as any).A.shell.openNp(false));
+  // The light theme on the page with the most accent on it.
+  await page.evaluate(() => (globalThis as any).A.actions.theme(null));
+  await go(page, '#/library/songs');
+  await check('light songs');
+  await context.close();
+  return bad;
+}
+
+describe('accessibility of every screen', () => {
+  it('desktop 1440 x 900: no serious or critical violations', async () => {
+    expect(await walk({ width: 1440, height: 900 })).toEqual({});
+  });
+  it('phone 390 x 844: no serious or critical violations', async () => {
+    expect(await walk({ width: 390, height: 844 })).toEqual({});
+  });
+});
