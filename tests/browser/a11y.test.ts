@@ -70,4 +70,23 @@ describe('accessibility of every screen', () => {
   it('phone 390 x 844: no serious or critical violations', async () => {
     expect(await walk({ width: 390, height: 844 })).toEqual({});
   });
+
+  it('the seek bar speaks the time and steps 5 s; each like button names its song', async () => {
+    const { page, context } = await openApp(browser, { init: [QUIET] });
+    await seed(page, SONGS);
+    await page.evaluate(async () => { await (globalThis as any).A.player.playContext(['a1', 'a2'], 'a1'); });
+    await page.waitForFunction(() => (globalThis as any).A.engine.playing);
+    await page.evaluate(() => (globalThis as any).A.player.toggle());
+    await page.waitForFunction(() => /^0:0\d of 0:08$/.test(document.querySelector('#bar input.seek')?.getAttribute('aria-valuetext') ?? ''));
+    await page.evaluate(() => (globalThis as any).A.player.seekTo(1));
+    await page.focus('#bar input.seek');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => document.querySelector('#bar input.seek')?.getAttribute('aria-valuetext') === '0:06 of 0:08');
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(() => document.querySelector('#bar input.seek')?.getAttribute('aria-valuetext') === '0:01 of 0:08');
+    await go(page, '#/library/songs');
+    const labels = await page.$$eval('#page [data-row] [data-a="like"]', (els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(labels).toEqual(expect.arrayContaining(['Like First Light', 'Like Second Wind', 'Like Neon Harbour']));
+    await context.close();
+  });
 });

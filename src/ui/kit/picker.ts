@@ -13,7 +13,7 @@ export async function pickPlaylist(ids: readonly string[]): Promise<void> {
   if (typeof lib.newPlaylist !== 'function') return;
   const plain = lib.playlists.filter((p) => !p.rules);
   const entry = (p: Playlist) => html`<button type="button" class="pick-pl" data-pick="${p.id}">${raw(lib.coverHTML(lib.artFor(p), p.id))}<span class="pick-name">${p.name}</span><span class="pick-sub">${count(p.tracks.length)}</span></button>`;
-  const body = html`<div class="pick-list" role="list"><button type="button" class="pick-pl new" data-pick="">${raw(`<span class="cover ph new-cover">${icon('plus')}</span>`)}<span class="pick-name">New playlist</span></button>${raw(plain.map(entry).join(''))}</div>`;
+  const body = html`<div class="pick-list" role="group" aria-label="Playlists"><button type="button" class="pick-pl new" data-pick="">${raw(`<span class="cover ph new-cover">${icon('plus')}</span>`)}<span class="pick-name">New playlist</span></button>${raw(plain.map(entry).join(''))}</div>`;
   const chosen = await modal('Add to playlist', body, [{ label: 'Cancel', value: null }], false, (back, close) => {
     back.addEventListener('click', (e) => {
       const b = (e.target as HTMLElement).closest<HTMLElement>('[data-pick]');

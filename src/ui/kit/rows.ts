@@ -34,7 +34,7 @@ export function row(t: Track, i: number, o: RowOpts = {}): string {
     + cover(t, 'sm')
     + html`<span class="r-main"><button type="button" class="r-title" data-a="play-row" title="${t.title}">${t.title}</button><a class="r-artist" href="#/artist/${artistId(t.artist)}" tabindex="-1">${t.artist}</a></span>`
     + album
-    + html`<button type="button" class="ib like${t.liked ? ' on' : ''}" data-a="like" title="${t.liked ? 'Remove from Liked Songs' : 'Add to Liked Songs'}" aria-label="Like" aria-pressed="${t.liked ? 'true' : 'false'}">${raw(icon('heart'))}</button>`
+    + html`<button type="button" class="ib like${t.liked ? ' on' : ''}" data-a="like" title="${t.liked ? 'Remove from Liked Songs' : 'Add to Liked Songs'}" aria-label="Like ${t.title}" aria-pressed="${t.liked ? 'true' : 'false'}">${raw(icon('heart'))}</button>`
     + html`<span class="r-dur">${fmt(t.duration)}</span>`
     + html`<button type="button" class="ib more" data-a="more" title="More" aria-label="More options for ${t.title}">${raw(icon('more'))}</button>`
     + '</div>';
@@ -104,7 +104,7 @@ export function rows(ts: readonly Track[], o: RowOpts = {}): string {
   const head = rowsHead(o);
   let body = '';
   for (let i = 0; i < ts.length; i++) body += row(ts[i], i, { noAlbum: o.noAlbum, num: o.num !== undefined ? o.num + i : undefined });
-  return `<div class="rows${o.noAlbum ? ' no-album' : ''}" role="list">${head}${body}</div>`;
+  return `<div class="rows${o.noAlbum ? ' no-album' : ''}">${head}${body}</div>`;
 }
 
 export interface CardOpts {

@@ -183,9 +183,15 @@ export function paintProgress(pct: number, timeSec: number, durSec: number): voi
   const e = built();
   if (!e) return;
   const v = String(Math.round(pct * 10));
-  for (const s of e.seeks) { s.value = v; setFill(s, pct); }
   const a = fmt(timeSec);
   const b = fmt(durSec);
+  // A screen reader hears the time, not the bar's thousandths.
+  const spoken = `${a} of ${b}`;
+  for (const s of e.seeks) {
+    s.value = v;
+    setFill(s, pct);
+    if (s.getAttribute('aria-valuetext') !== spoken) s.setAttribute('aria-valuetext', spoken);
+  }
   for (const c of e.curs) if (c.textContent !== a) c.textContent = a;
   for (const d of e.durs) if (d.textContent !== b) d.textContent = b;
   e.strip.style.width = `${pct.toFixed(2)}%`;

@@ -7,6 +7,21 @@ import { dom, setFill } from './dom';
 import { ui } from './state';
 import { songTime } from './frame-loop';
 
+/** Seconds an arrow key moves a seek bar; Page Up and Down move further. */
+export const SEEK_STEP_SEC = 5;
+const SEEK_PAGE_SEC = 30;
+
+/** The seconds a key moves the song by, or null for a key a seek bar does not take. */
+export function seekKeyStep(key: string): number | null {
+  switch (key) {
+    case 'ArrowRight': case 'ArrowUp': return SEEK_STEP_SEC;
+    case 'ArrowLeft': case 'ArrowDown': return -SEEK_STEP_SEC;
+    case 'PageUp': return SEEK_PAGE_SEC;
+    case 'PageDown': return -SEEK_PAGE_SEC;
+    default: return null;
+  }
+}
+
 export function bindBars(): () => void {
   const e = dom();
   const offs: Array<() => void> = [];
@@ -22,6 +37,16 @@ export function bindBars(): () => void {
       const v = clamp(Number(s.value) || 0, 0, 1000);
       setFill(s, v / 10);
       if (label) label.textContent = fmt((v / 1000) * dur);
+    });
+    on(s, 'keydown', (ev) => {
+      const k = ev as KeyboardEvent;
+      const step = seekKeyStep(k.key);
+      const p = player();
+      const [cur, dur] = songTime();
+      if (step === null || k.altKey || k.ctrlKey || k.metaKey || !p?.current || !(dur > 0)) return;
+      k.preventDefault();
+      k.stopPropagation();
+      p.seekTo(clamp(cur + step, 0, dur));
     });
     on(s, 'change', () => {
       const p = player();
