@@ -104,7 +104,7 @@ export function rows(ts: readonly Track[], o: RowOpts = {}): string {
   const head = rowsHead(o);
   let body = '';
   for (let i = 0; i < ts.length; i++) body += row(ts[i], i, { noAlbum: o.noAlbum, num: o.num !== undefined ? o.num + i : undefined });
-  return `<div class="rows${o.noAlbum ? ' no-album' : ''}">${head}${body}</div>`;
+  return `<div class="rows${o.noAlbum ? ' no-album' : ''}" role="list">${head}${body}</div>`;
 }
 
 export interface CardOpts {
