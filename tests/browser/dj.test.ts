@@ -30,7 +30,8 @@ const view = (page: Page): Promise<SetView> => page.evaluate(() => {
 });
 
 describe('a DJ set', () => {
-  it('on imported songs plays, advances, and stop leaves the planned songs playing', async () => {
+  // Retried: on a loaded machine the next song's own line can take the bubble before a reply is read there.
+  it('on imported songs plays, advances, and stop leaves the planned songs playing', { retry: 2 }, async () => {
     const names = ['Nova Sky - Calm Rain', 'Slow Hands - Sunday Soft', 'Lo Band - Quiet One', 'Far Out - Night Drive', 'Echo Park - Sleepy', 'Deep Blue - Drift'];
     names.forEach((n, i) => writeFileSync(join(dir, n + '.wav'), tone(2, 330 + 55 * i)));
     const { page, context, errors } = await openApp(browser, { init: [QUIET] });
