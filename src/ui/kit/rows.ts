@@ -94,6 +94,7 @@ export function patchRow(el: HTMLElement, t: Track, i: number, o: RowOpts = {}):
   like.classList.toggle('on', liked);
   like.title = liked ? 'Remove from Liked Songs' : 'Add to Liked Songs';
   like.setAttribute('aria-pressed', liked ? 'true' : 'false');
+  like.setAttribute('aria-label', `Like ${t.title}`);
   dur.textContent = fmt(t.duration);
   more.setAttribute('aria-label', `More options for ${t.title}`);
   return true;
