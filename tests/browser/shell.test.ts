@@ -236,10 +236,10 @@ describe('clicks on rows', () => {
 });
 
 describe('keyboard reach', () => {
-  // Retried: a soft redraw arriving while the keys are pressed can move the focus on a loaded machine
-  // (seen with background tag reading right after the import); each try asserts the whole road.
+  // Retried: a soft redraw arriving while the keys are pressed can move the focus on a loaded machine;
+  // the analysis queue and the cover lookup (each a library change, so a redraw) stay off here.
   it('a row plays from its title with Enter; its menu opens from the More button and is driven by arrows; focus shows and comes back', { retry: 2 }, async () => {
-    const { page, context } = await withSongs();
+    const { page, context } = await withSongs([`localStorage.setItem('ovelta:analyze', 'false'); localStorage.setItem('ovelta:onlineCovers', 'false');`]);
     await page.focus(rowOf('Bravo') + ' .r-title');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Shift+Tab');
