@@ -24,7 +24,7 @@ export interface SongSpec {
   energy: number;
 }
 
-export interface SetSpec {
+export interface SetSetup {
   songs: SongSpec[];
   /** The style forced for each transition in turn. */
   styles: string[];
@@ -55,7 +55,7 @@ export function songsFor(bpms: number[], energy: number | number[] = 0.7): SongS
 }
 
 /** Runs in the page: builds and stores the songs, plays the set under a stand-in DJ, records and detects onsets. */
-async function inPage(spec: SetSpec): Promise<SetRun> {
+async function inPage(setup: SetSetup): Promise<SetRun> {
   type Any = any;
   const A: Any = (globalThis as Any).A, P: Any = (globalThis as Any).__probe;
   const e = A.engine;
@@ -87,7 +87,7 @@ async function inPage(spec: SetSpec): Promise<SetRun> {
     return new Blob([buf], { type: 'audio/wav' });
   };
 
-  for (const s of spec.songs) {
+  for (const s of setup.songs) {
     const blob = wav(s);
     const beat = 60 / s.bpm;
     const mix = {
@@ -114,7 +114,7 @@ async function inPage(spec: SetSpec): Promise<SetRun> {
   A.engine.setCrossfade(0);
   A.mixer.setMode('parts');
   const m = A.mixer;
-  m.forceStyle = spec.styles[0] ?? null;
+  m.forceStyle = setup.styles[0] ?? null;
 
   const fired: Fired[] = [];
   let lastStarted = -1;
@@ -123,7 +123,7 @@ async function inPage(spec: SetSpec): Promise<SetRun> {
     if (plan || !L || L.started === lastStarted) return;
     lastStarted = L.started;
     fired.push({ style: L.style, a: L.a, b: L.b, at: L.at, fxAt: L.fxAt, startAt: L.startAt, rate: L.rate, k: L.k, blend: L.blend, ct: e.ctx.currentTime });
-    m.forceStyle = spec.styles[fired.length] ?? null;
+    m.forceStyle = setup.styles[fired.length] ?? null;
   });
 
   e.init();
@@ -137,18 +137,18 @@ async function inPage(spec: SetSpec): Promise<SetRun> {
     });
   }, 20);
 
-  const ids = spec.songs.map((s) => s.id);
+  const ids = setup.songs.map((s) => s.id);
   await A.player.playContext(ids, ids[0], { type: 'dj', id: 'party', name: 'DJ Test' }, { noShuffle: true });
   const t0 = performance.now();
   let doneAt = 0;
-  while (performance.now() - t0 < spec.timeoutMs) {
+  while (performance.now() - t0 < setup.timeoutMs) {
     await new Promise((r) => setTimeout(r, 100));
-    if (fired.length >= spec.styles.length && !e.mixing) {
+    if (fired.length >= setup.styles.length && !e.mixing) {
       doneAt ||= performance.now();
-      if (performance.now() - doneAt > spec.tailSec * 1000) break;
+      if (performance.now() - doneAt > setup.tailSec * 1000) break;
     }
   }
-  if (fired.length < spec.styles.length) errors.push(`only ${fired.length} of ${spec.styles.length} transitions fired`);
+  if (fired.length < setup.styles.length) errors.push(`only ${fired.length} of ${setup.styles.length} transitions fired`);
   clearInterval(sampler);
   off();
   const rec = await P.stopRecording();
@@ -166,7 +166,7 @@ async function inPage(spec: SetSpec): Promise<SetRun> {
     for (let i = 0; i < src.length; i++) { s += src[i]; if (i >= L) s -= src[i - L]; dst[i] = s / L; }
   };
   const re = new Float32Array(data.length), im = new Float32Array(data.length), tmp = new Float32Array(data.length);
-  for (const s of spec.songs) {
+  for (const s of setup.songs) {
     const w = 2 * Math.PI * s.click / rate;
     for (let i = 0; i < data.length; i++) { re[i] = data[i] * Math.cos(w * i); im[i] = -data[i] * Math.sin(w * i); }
     ma(re, tmp); ma(tmp, re); ma(im, tmp); ma(tmp, im);
@@ -194,11 +194,11 @@ async function inPage(spec: SetSpec): Promise<SetRun> {
     }
     onsets[s.id] = out;
   }
-  return { rate, onsets, samples, fired, songs: spec.songs, errors };
+  return { rate, onsets, samples, fired, songs: setup.songs, errors };
 }
 
-export function runSet(page: Page, spec: SetSpec): Promise<SetRun> {
-  return page.evaluate(inPage, spec);
+export function runSet(page: Page, setup: SetSetup): Promise<SetRun> {
+  return page.evaluate(inPage, setup);
 }
 
 // ---- figures, in Node ----
