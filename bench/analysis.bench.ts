@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import { vibe, type VibeRecord } from '../src/analysis/vibe';
 import { mixAnalysis } from '../src/analysis/mix';
 import { fft } from '../src/analysis/fft';
-import { song, addNoise, SR, type Section } from '../tests/fakes/signals';
+import { SR } from '../tests/fakes/signals';
+import { fourMinuteSong } from './song';
 import { report, time } from './lib';
 import { withApp } from './browser';
 import { loadEssentia, REF_SR, refKey, refTempo, tempoVerdict, keyVerdict, toVec, upsample2 } from './essentia';
@@ -40,15 +41,7 @@ if (process.argv[2] === '--ref') {
 const TARGET_MS = 800;
 const LIBRARY = 50_000;
 
-// A 4-minute song at 124 BPM: intro, verses, choruses, bridge, outro, with a
-// little noise so no frame is digital silence.
-const C = [60, 64, 67], Am = [57, 60, 64], F = [53, 57, 60], G = [55, 59, 62], Em = [52, 55, 59], D = [50, 54, 57];
-const sections: Section[] = [
-  { bars: 8, chords: [Em], level: 0.15 }, { bars: 16, chords: [C, Am], level: 0.45 }, { bars: 16, chords: [F, G], level: 1 },
-  { bars: 16, chords: [C, Am], level: 0.45 }, { bars: 16, chords: [F, G], level: 1 }, { bars: 12, chords: [D, Em], level: 0.6 },
-  { bars: 24, chords: [F, G], level: 1 }, { bars: 16, chords: [D], level: 0.15 },
-];
-const x = addNoise(song(124, sections).x, 0.01, 11);
+const x = fourMinuteSong();
 const sec = x.length / SR;
 const size = `${sec.toFixed(0)} s of audio`;
 const rate = (ms: number) => `${(sec / (ms / 1000)).toFixed(0)}× real time`;

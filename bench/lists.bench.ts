@@ -4,16 +4,14 @@
 // most song rows and DOM nodes the list holds at once. Then the same list
 // dragged to ten places at random, with the rows there checked in the frame
 // after each jump.
-import { withApp, seedTracks } from './browser';
+import { withApp, seedAndReload } from './browser';
 import { goal, median } from './lib';
 
 const N = 50000;
 
 await withApp(async (page) => {
-  await page.evaluate(seedTracks(N));
   await page.evaluate(() => localStorage.setItem('ovelta:bgAnim', 'false'));
-  await page.reload();
-  await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 60000 });
+  await seedAndReload(page, N);
   // Let start-up's background work pass, so the scroll is measured alone.
   await page.waitForTimeout(4000);
   await page.evaluate(() => { location.hash = '#/library/songs'; });

@@ -22,10 +22,11 @@ import { cpus } from 'node:os';
 import { mixAnalysis } from '../src/analysis/mix';
 import { vibe } from '../src/analysis/vibe';
 import { envelopes, trackBeat, coarseTempo, spectralFlux } from '../src/analysis/tempo';
-import { clickTrack, song, addNoise, SR, type Section } from '../tests/fakes/signals';
+import { clickTrack, SR } from '../tests/fakes/signals';
 import { tempoV3, coarseTempoV3 } from './tempo-v3';
 import { loadEssentia, upsample2, toVec, refTempo } from './essentia';
 import { time } from './lib';
+import { fourMinuteSong } from './song';
 
 // The corpus, and a second drawing of the same grooves at other tempos (another
 // seed) that no rule was ever tuned on: a check against tuning to the first.
@@ -169,13 +170,7 @@ async function clickReport(): Promise<void> {
 }
 
 async function timeReport(): Promise<void> {
-  const C = [60, 64, 67], Am = [57, 60, 64], F = [53, 57, 60], G = [55, 59, 62], Em = [52, 55, 59], D = [50, 54, 57];
-  const sections: Section[] = [
-    { bars: 8, chords: [Em], level: 0.15 }, { bars: 16, chords: [C, Am], level: 0.45 }, { bars: 16, chords: [F, G], level: 1 },
-    { bars: 16, chords: [C, Am], level: 0.45 }, { bars: 16, chords: [F, G], level: 1 }, { bars: 12, chords: [D, Em], level: 0.6 },
-    { bars: 24, chords: [F, G], level: 1 }, { bars: 16, chords: [D], level: 0.15 },
-  ];
-  const x = addNoise(song(124, sections).x, 0.01, 11);
+  const x = fourMinuteSong();
   const env = envelopes(x, SR);
   const whole = await time(() => vibe(x, 5_000_000), 7);
   const coarseNew = await time(() => coarseTempo(spectralFlux(x, env.n), env), 7);

@@ -197,7 +197,7 @@ export function setting<K extends SettingKey>(key: K): Settings[K] {
   return store.get<Settings[K]>(key, settingDefault(key));
 }
 
-/** A switch: any stored value other than false counts as on (a missing key reads its default). */
+/** A switch: every stored value other than false counts as on (a missing key reads its default). */
 export function isOn(key: { [K in SettingKey]: Settings[K] extends boolean ? K : never }[SettingKey]): boolean {
   return store.get<unknown>(key, TABLE[key].default) !== false;
 }

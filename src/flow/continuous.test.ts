@@ -179,7 +179,7 @@ describe('day moods, the seed song and Today\'s picks', () => {
     const tracks = setup(41);
     p.hist = [['t40', 0], ...tracks.slice(0, 40).map((t, i): [string, number] => [t.id, i + 1])];
     for (let k = 0; k < 20; k++) expect(f.seed()?.id).toBe('t40');
-    // Everything heard lately: any song rather than none.
+    // Everything heard lately: some song rather than none.
     p.hist = tracks.slice(1, 41).map((t, i): [string, number] => [t.id, i]);
     expect(f.seed()?.id).toBe('t0');
     p.hist = tracks.map((t, i): [string, number] => [t.id, i]).slice(-40).concat([['t0', 99]]);
