@@ -77,6 +77,10 @@ export interface Audition {
   takeWindow(t: Track): { start: number; end: number };
   match(p: VocalProfile | null): SongFit[];
   artists(fits: SongFit[]): ArtistFit[];
+  /** The route's page: draws the view of the current state into `host`. */
+  page(host: HTMLElement): void;
+  /** Ends a running session without a result. */
+  stop(): void;
 }
 
 declare module '../core/app' {

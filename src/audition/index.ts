@@ -12,6 +12,10 @@ import { noteName } from './notes';
 import { askMic, micSupported, openMic } from './mic';
 import { autoPick, takeWindow } from './picks';
 import { shuffle } from '../core/util';
+import { S } from './state';
+import { page, ROUTE } from './ui/page';
+import { stopSession } from './session';
+import { parseRoute } from '../ui/shell/route';
 import type { Audition } from './api';
 
 const tracks = () => mods.lib?.tracks ?? [];
@@ -19,7 +23,8 @@ const tracks = () => mods.lib?.tracks ?? [];
 export function createAudition(): Audition {
   const au: Audition = {
     get supported() { return micSupported(); },
-    profile: readProfile(setting('auditionProfile')),
+    get profile() { return S.profile; },
+    set profile(p) { S.profile = p; },
     askMic,
     openMic,
     analyzeTake,
@@ -43,10 +48,19 @@ export function createAudition(): Audition {
     takeWindow,
     match: (p) => match(p, tracks()),
     artists,
+    page,
+    stop: () => stopSession(),
   };
+  S.profile = readProfile(setting('auditionProfile'));
   return au;
 }
 
 export function installAudition(): void {
-  A.audition = createAudition();
+  const au = createAudition();
+  A.audition = au;
+  A.routes[ROUTE] = (host) => au.page(host);
+  // Leaving the page while singing stops the microphone and the music.
+  globalThis.addEventListener?.('hashchange', () => {
+    if (S.state === 'sing' && parseRoute(location.hash).name !== ROUTE) au.stop();
+  });
 }
