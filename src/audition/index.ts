@@ -15,8 +15,10 @@ import { shuffle } from '../core/util';
 import { S } from './state';
 import { page, ROUTE } from './ui/page';
 import { stopSession } from './session';
-import { parseRoute } from '../ui/shell/route';
 import type { Audition } from './api';
+
+/** The route name of an address fragment ("#/name/arg"); the empty name is home. */
+const routeName = (hash: string) => hash.replace(/^#?\/?/, '').split('/')[0] || 'home';
 
 const tracks = () => mods.lib?.tracks ?? [];
 
@@ -61,6 +63,6 @@ export function installAudition(): void {
   A.routes[ROUTE] = (host) => au.page(host);
   // Leaving the page while singing stops the microphone and the music.
   globalThis.addEventListener?.('hashchange', () => {
-    if (S.state === 'sing' && parseRoute(location.hash).name !== ROUTE) au.stop();
+    if (S.state === 'sing' && routeName(location.hash) !== ROUTE) au.stop();
   });
 }
