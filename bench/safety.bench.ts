@@ -38,7 +38,7 @@ await withApp(async (page) => {
     ][i % 5];
     for (let i = 0; i < 20; i++) lists.push({ id: 'ps' + i, name: 'Smart ' + i, created: 1700000000000 + i, tracks: [], rules: { ...rules(i), limit: 100 + i * 40, seed: 'seed' + i } });
     A.lib.playlists = lists;
-    A.player.hist.splice(0, A.player.hist.length, ...Array.from({ length: 2500 }, (_, i) => [pick(), 1700000000000 + i * 60000]));
+    A.player.history.splice(0, A.player.history.length, ...Array.from({ length: 2500 }, (_, i) => [pick(), 1700000000000 + i * 60000]));
 
     // refreshSmart: the first run normalises the text fields; a later change is
     // typically one counted play; a bulk change (a restore, a rescan) touches every song.
@@ -74,7 +74,7 @@ await withApp(async (page) => {
     const fresh = () => {
       for (const x of tracks) { x.plays = 0; x.last = 0; x.liked = 0; delete x.edited; }
       A.lib.playlists = [];
-      A.player.hist.length = 0;
+      A.player.history.length = 0;
     };
     // The merge itself, with the one batch write of the changed songs held back...
     const flush = A.lib.flush;
@@ -97,14 +97,14 @@ await withApp(async (page) => {
     return {
       n: tracks.length, smartCold, smart: med(smart), bulk: med(bulk), plain: med(plain), sizes: sizes.join(','),
       collect: med(collects), json: med(json), sig: med(sigs), docSongs: doc.tracks.length, docBytes: JSON.stringify(doc).length,
-      restore: med(restores), merge: med(merges), again: med(again), write: med(writes), merged, hist: A.player.hist.length, pls: A.lib.playlists.length,
+      restore: med(restores), merge: med(merges), again: med(again), write: med(writes), merged, history: A.player.history.length, pls: A.lib.playlists.length,
     };
   });
 
   report('lib.refreshSmart after one counted play', `${r.n} songs, 20 smart lists`, r.smart, `20 plain genre filters ${r.plain.toFixed(1)} ms`, 100);
   report('lib.refreshSmart after every song changed', `${r.n} songs, 20 smart lists`, r.bulk, `first run after start-up ${r.smartCold.toFixed(1)} ms`, 100);
   report('safety.collect', `${r.n} songs, 2,500 plays, 200 lists`, r.collect, `signature pass ${r.sig.toFixed(1)} ms; JSON text ${r.json.toFixed(1)} ms (${(r.docBytes / 1e6).toFixed(1)} MB, ${r.docSongs} songs)`, 500);
-  report('safety.restore merge onto a fresh device', `${r.merged} songs, ${r.hist} plays, ${r.pls} lists`, r.merge, 'the batch write of the songs held back', 500);
+  report('safety.restore merge onto a fresh device', `${r.merged} songs, ${r.history} plays, ${r.pls} lists`, r.merge, 'the batch write of the songs held back', 500);
   report('safety.restore including the song write', `${r.merged} songs`, r.restore, `writing those songs alone ${r.write.toFixed(1)} ms (×${(r.restore / r.write).toFixed(2)})`);
   report('safety.restore of the same backup again', `${r.n} songs`, r.again, 'nothing changes, nothing is written', 500);
 });

@@ -5,22 +5,22 @@ import { mods } from './app';
 import { store } from './store';
 import { settingDefault } from './settings';
 
-export type HistEntry = [string, number];
-export const HIST_MAX = 2500;
+export type HistoryEntry = [string, number];
+export const HISTORY_MAX = 2500;
 
-const player = (): { hist?: HistEntry[] } | undefined => mods.player;
+const player = (): { history?: HistoryEntry[] } | undefined => mods.player;
 
-export function readHistory(): HistEntry[] {
-  const h = player()?.hist;
+export function readHistory(): HistoryEntry[] {
+  const h = player()?.history;
   if (Array.isArray(h)) return h;
   const s = store.get<unknown>('history', settingDefault('history'));
-  return Array.isArray(s) ? (s as HistEntry[]) : [];
+  return Array.isArray(s) ? (s as HistoryEntry[]) : [];
 }
 
 /** Replaces the history everywhere it lives: the player's list (in place), the setting. */
-export function writeHistory(list: HistEntry[]): void {
+export function writeHistory(list: HistoryEntry[]): void {
   const p = player();
-  if (p && Array.isArray(p.hist)) p.hist.splice(0, p.hist.length, ...list);
-  else if (p) p.hist = list;
+  if (p && Array.isArray(p.history)) p.history.splice(0, p.history.length, ...list);
+  else if (p) p.history = list;
   store.set('history', list);
 }

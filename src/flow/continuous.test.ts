@@ -177,12 +177,12 @@ describe('day moods, the seed song and Today\'s picks', () => {
 
   it('the seed leaves out the last 40 songs heard', () => {
     const tracks = setup(41);
-    p.hist = [['t40', 0], ...tracks.slice(0, 40).map((t, i): [string, number] => [t.id, i + 1])];
+    p.history = [['t40', 0], ...tracks.slice(0, 40).map((t, i): [string, number] => [t.id, i + 1])];
     for (let k = 0; k < 20; k++) expect(f.seed()?.id).toBe('t40');
     // Everything heard lately: some song rather than none.
-    p.hist = tracks.slice(1, 41).map((t, i): [string, number] => [t.id, i]);
+    p.history = tracks.slice(1, 41).map((t, i): [string, number] => [t.id, i]);
     expect(f.seed()?.id).toBe('t0');
-    p.hist = tracks.map((t, i): [string, number] => [t.id, i]).slice(-40).concat([['t0', 99]]);
+    p.history = tracks.map((t, i): [string, number] => [t.id, i]).slice(-40).concat([['t0', 99]]);
     expect(f.seed()).not.toBeNull();
   });
 

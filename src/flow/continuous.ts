@@ -105,8 +105,8 @@ export function createContinuation(d: ContDeps) {
   function seed(): Track | null {
     const lib = ports.lib();
     if (!lib?.tracks.length) return null;
-    const hist = ports.player()?.hist ?? [];
-    const recent = new Set(hist.slice(-HISTORY_RECENT).map((e) => e[0]));
+    const history = ports.player()?.history ?? [];
+    const recent = new Set(history.slice(-HISTORY_RECENT).map((e) => e[0]));
     const mood = moodById(dayMood()) ?? MOODS[0];
     return seedSong(lib.tracks, { mood, recent, score: d.moodScore, random: Math.random });
   }

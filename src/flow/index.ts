@@ -37,8 +37,8 @@ export function createFlow(): Flow {
     if (!cur) return null;
     medianYear();
     const p = ports.player();
-    const hist = p?.hist ?? [];
-    const recent = new Set(hist.slice(-HISTORY_RECENT).map((e) => e[0]));
+    const history = p?.history ?? [];
+    const recent = new Set(history.slice(-HISTORY_RECENT).map((e) => e[0]));
     const order = p?.order ?? [];
     const queued = new Set(order.slice(Math.max(0, (p?.pos ?? 0) - PLAYED_BEHIND)));
     const lib = byId();

@@ -102,8 +102,8 @@ function onStorage(e: StorageEvent): void {
     A.lib.changed();
   } else if (e.key === PREFIX + 'history') {
     // Only the copy in memory: the store already holds the other tab's list.
-    const hist = (A as { player?: { hist?: unknown[] } }).player?.hist;
-    if (Array.isArray(hist)) hist.splice(0, hist.length, ...v);
+    const history = (A as { player?: { history?: unknown[] } }).player?.history;
+    if (Array.isArray(history)) history.splice(0, history.length, ...v);
   }
 }
 

@@ -141,12 +141,12 @@ describe('a hostile backup', () => {
       return {
         raw: ['coverApi', 'lyricsApi', 'updateUrl', 'crossfade', 'blur', 'aiKey'].map((k) => A.store.raw(k)),
         volume: A.store.get('volume', 0), theme: A.store.get('theme', ''), crossfade: A.engine.crossfade,
-        title: t.title, year: t.year, plays: t.plays, last: t.last, hist: A.player.hist.filter((e: any) => e[1] > Date.now() + 86_400_000).length,
+        title: t.title, year: t.year, plays: t.plays, last: t.last, history: A.player.history.filter((e: any) => e[1] > Date.now() + 86_400_000).length,
       };
     }, before.id);
     expect(after).toEqual({
       raw: [before.coverApi, null, null, null, null, null], volume: 0.5, theme: 'light', crossfade: 0,
-      title: 'Renamed', year: before.year, plays: expect.any(Number), last: expect.any(Number), hist: 0,
+      title: 'Renamed', year: before.year, plays: expect.any(Number), last: expect.any(Number), history: 0,
     });
     expect(after.last).toBeLessThanOrEqual(Date.now());
     // The song that played in the test before may have counted once; 1e308 never comes in.

@@ -51,7 +51,7 @@ const state = (page: Page) => page.evaluate(() => {
   return {
     playlists: A.lib.playlists.map((p: any) => ({ name: p.name, tracks: p.tracks, smart: !!p.rules })),
     tracks: Object.fromEntries(A.lib.tracks.map((t: any) => [t.id, { plays: t.plays, liked: t.liked, album: t.album, title: t.title, edited: t.edited }])),
-    hist: A.player.hist,
+    history: A.player.history,
     lines: A.store.get('savedLines', []),
   };
 });
@@ -63,9 +63,9 @@ describe('data safety in the browser', () => {
     await page.evaluate(() => {
       const A = (globalThis as any).A;
       A.lib.newPlaylist('Road trip', ['tB', 'tA']);
-      A.player.hist.push(['tA', Date.now() - 5000], ['tB', Date.now() - 1000]);
-      A.store.set('history', A.player.hist);
-      A.safety.mirror('history', A.player.hist);
+      A.player.history.push(['tA', Date.now() - 5000], ['tB', Date.now() - 1000]);
+      A.store.set('history', A.player.history);
+      A.safety.mirror('history', A.player.history);
       A.store.set('savedLines', [{ id: 'tA', s: 'x|alpha', title: 'Alpha', artist: 'X', text: 'a line I love', t: 12.5, at: Date.now() }]);
       A.safety.mirror('savedLines');
     });
@@ -75,7 +75,7 @@ describe('data safety in the browser', () => {
     await reload(page);
     const s = await state(page);
     expect(s.playlists).toEqual([{ name: 'Road trip', tracks: ['tB', 'tA'], smart: false }]);
-    expect(s.hist.map((e: [string, number]) => e[0])).toEqual(['tA', 'tB']);
+    expect(s.history.map((e: [string, number]) => e[0])).toEqual(['tA', 'tB']);
     expect(s.lines.map((l: any) => l.text)).toEqual(['a line I love']);
     // And they are in the settings store again.
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ovelta:playlists') ?? '[]').length)).toBe(1);
@@ -90,7 +90,7 @@ describe('data safety in the browser', () => {
       const A = (globalThis as any).A;
       A.lib.newPlaylist('Mine', ['tA']);
       A.lib.newPlaylist('Smart', [], { match: 'all', conds: [], sort: 'plays', limit: 10, seed: 'z' });
-      A.player.hist.push(['tA', Date.now() - 9000]);
+      A.player.history.push(['tA', Date.now() - 9000]);
       return JSON.stringify(await A.safety.collect('Made by you'));
     });
     expect(await importText(page, text)).toEqual(['Backup restored']);
@@ -99,7 +99,7 @@ describe('data safety in the browser', () => {
     expect(s.playlists.map((p: any) => p.name)).toEqual(['Smart', 'Mine']);
     expect(s.tracks.tA.plays).toBe(3);
     expect(s.tracks.tB.plays).toBe(1);
-    expect(s.hist).toHaveLength(1);
+    expect(s.history).toHaveLength(1);
     // Each import kept a "Before import" snapshot.
     const labels = await page.evaluate(async () => {
       const A = (globalThis as any).A;

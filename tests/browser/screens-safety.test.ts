@@ -50,7 +50,7 @@ describe('markup in tags stays text', () => {
     await seed(page, library());
     const ids = await page.evaluate((name) => {
       const A = (globalThis as any).A;
-      A.player.hist = A.lib.tracks.filter((t: any) => t.last).map((t: any) => [t.id, t.last]).reverse();
+      A.player.history = A.lib.tracks.filter((t: any) => t.last).map((t: any) => [t.id, t.last]).reverse();
       const pl = A.lib.newPlaylist?.(name, ['x1', 'x2']);
       const d = A.lib.derive();
       return { album: d.albums[0].id, artist: d.artists[0].id, genre: d.genres[0].id, pl: pl?.id ?? '', mix: (A.lib.mixes?.() ?? [])[0]?.id ?? '' };

@@ -67,7 +67,7 @@ describe.skipIf(!on)('screenshots', () => {
       await page.evaluate(() => {
         const A = (globalThis as any).A;
         A.store.set('history', A.lib.tracks.filter((t: any) => t.last).map((t: any) => [t.id, t.last]).sort((a: any, b: any) => a[1] - b[1]));
-        A.player.hist = A.store.get('history', []);
+        A.player.history = A.store.get('history', []);
         if (A.lib.newPlaylist) A.lib.newPlaylist('Road trip', A.lib.tracks.slice(3, 14).map((t: any) => t.id));
       });
       const d = await page.evaluate(() => {

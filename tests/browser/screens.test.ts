@@ -32,7 +32,7 @@ describe('browsing screens', () => {
     await seed(page, ALBUM);
     await page.evaluate(() => {
       const A = (globalThis as any).A;
-      A.player.hist = [['b2', Date.now() - 9000], ['b1', Date.now() - 5000]];
+      A.player.history = [['b2', Date.now() - 9000], ['b1', Date.now() - 5000]];
     });
     await go(page, '#/home');
     const heads = await texts(page, '#page .shelf h2');

@@ -172,7 +172,7 @@ describe('stats screen', () => {
     ]);
     await app.page.evaluate(() => {
       const now = Date.now();
-      A.player.hist.splice(0, A.player.hist.length, ...Array.from({ length: 9 }, (_, i) => ['p1', now - i * 3_600_000] as [string, number]));
+      A.player.history.splice(0, A.player.history.length, ...Array.from({ length: 9 }, (_, i) => ['p1', now - i * 3_600_000] as [string, number]));
     });
     await go(app.page, '#/stats');
   });

@@ -32,9 +32,6 @@ export async function loadTracks(tracks: Track[]): Promise<Track[]> {
   return tracks.map((t) => A.lib.byId.get(t.id)!);
 }
 
-/** The earlier name of freshApp. */
-export const setupApp = freshApp;
-
 /**
  * Puts a stand-in for a module on `A`, or takes it away with undefined. The
  * stand-in needs only the members a test uses, but each of them must be a

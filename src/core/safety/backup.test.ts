@@ -11,7 +11,7 @@ describe('backup document in slices', () => {
     const src = {
       tracks, byId,
       playlists: [{ id: 'p1', name: 'Mine', created: 1, tracks: [tracks[3].id, 'gone', tracks[9].id] }] as never[],
-      hist: [[tracks[1].id, 5], ['gone', 6]] as Array<[string, number]>,
+      history: [[tracks[1].id, 5], ['gone', 6]] as Array<[string, number]>,
       lyrics: new Map([[tracks[2].id, 'la la']]),
       settings: { 'ovelta:theme': '"dark"' },
     };

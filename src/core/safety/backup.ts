@@ -4,7 +4,7 @@
 import { sig } from './sig';
 import { inSlices } from '../slices';
 import type { Track, Playlist } from '../../library/types';
-import type { HistEntry } from './history';
+import type { HistoryEntry } from '../history';
 
 export const BACKUP_APP = 'ovelta';
 export const BACKUP_V = 2;
@@ -43,7 +43,7 @@ export interface DocInput {
   tracks: readonly Track[];
   byId: ReadonlyMap<string, Track>;
   playlists: readonly Playlist[];
-  hist: readonly HistEntry[];
+  history: readonly HistoryEntry[];
   /** Saved lyrics by track id. */
   lyrics: ReadonlyMap<string, string>;
   settings: Record<string, string>;
@@ -92,7 +92,7 @@ export function buildDoc(src: DocInput, label: string, at: number, version: stri
   }
 
   const history: Array<[string, number, string]> = [];
-  for (const [id, time] of src.hist) {
+  for (const [id, time] of src.history) {
     const t = byId.get(id);
     if (t) history.push([s(t), time, id]);
   }

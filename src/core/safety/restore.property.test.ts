@@ -6,7 +6,7 @@ import { song, seeded } from '../../../tests/fakes/songs';
 import { A } from '../app';
 import { store } from '../store';
 import { sig } from './sig';
-import { readHistory } from './history';
+import { readHistory } from '../history';
 import type { Track } from '../../library/types';
 
 beforeEach(() => { freshApp(); });
@@ -86,14 +86,14 @@ function randomDoc(r: R, lib: Track[]): unknown {
 interface Before {
   playlists: Map<string, { name: string; tracks: string[]; smart: boolean }>;
   tracks: Map<string, { plays: number; last: number; liked: number }>;
-  hist: string[];
+  history: string[];
 }
 
 function capture(): Before {
   return {
     playlists: new Map(A.lib.playlists.map((p) => [p.id, { name: p.name, tracks: p.tracks.slice(), smart: !!p.rules }])),
     tracks: new Map(A.lib.tracks.map((t) => [t.id, { plays: t.plays, last: t.last, liked: t.liked }])),
-    hist: readHistory().map((e) => e.join('|')),
+    history: readHistory().map((e) => e.join('|')),
   };
 }
 
@@ -108,7 +108,7 @@ describe('restore only adds', () => {
         const p = A.lib.newPlaylist(pickOf(r, ['Mine', 'Road', 'Gym']), lib.filter(() => r() < 0.3).map((t) => t.id), r() < 0.3 ? { match: 'all', conds: [], sort: 'random', limit: 10, seed: 's' } : null);
         if (i === 0) p.id = 'p1';
       }
-      plug('player', { hist: lib.filter(() => r() < 0.5).map((t, i) => [t.id, 10 * i]) });
+      plug('player', { history: lib.filter(() => r() < 0.5).map((t, i) => [t.id, 10 * i]) });
       await A.db.put('kv', 'mine', 'lrc:' + a.id);
       store.set('savedLines', [{ id: a.id, s: sig(a), text: 'keep me', t: -1, at: 1 }]);
       const before = capture();
@@ -132,8 +132,8 @@ describe('restore only adds', () => {
         expect(typeof t.title).toBe('string');
         expect(Number.isFinite(t.year)).toBe(true);
       }
-      const hist = new Set(readHistory().map((e) => e.join('|')));
-      for (const e of before.hist) expect(hist.has(e), `round ${round}: history entry kept`).toBe(true);
+      const history = new Set(readHistory().map((e) => e.join('|')));
+      for (const e of before.history) expect(history.has(e), `round ${round}: history entry kept`).toBe(true);
       const times = readHistory().map((e) => e[1]);
       expect(times).toEqual(times.slice().sort((x, y) => x - y));
       expect(await A.db.get('kv', 'lrc:' + a.id)).toBeTypeOf('string');

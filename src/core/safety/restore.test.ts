@@ -5,7 +5,7 @@ import { A } from '../app';
 import { store } from '../store';
 import { useClock } from '../clock';
 import { sig } from './sig';
-import { readHistory } from './history';
+import { readHistory } from '../history';
 import type { Track } from '../../library/types';
 import type { BackupDoc } from './backup';
 
@@ -22,7 +22,7 @@ afterEach(() => restoreClock());
 
 /** The history as a player holding it would have it. */
 function setHist(h: Array<[string, number]>): void {
-  plug('player', { hist: h.slice() });
+  plug('player', { history: h.slice() });
   store.set('history', h);
 }
 

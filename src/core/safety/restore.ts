@@ -10,12 +10,12 @@ import { uid } from '../text';
 import { clock } from '../clock';
 import { sig } from './sig';
 import { NOT_EXPORTED, BACKUP_APP } from './backup';
-import { readHistory, writeHistory, HIST_MAX } from './history';
+import { readHistory, writeHistory, HISTORY_MAX } from '../history';
 import { mergeSavedLines } from './lines';
 import { checkSetting } from './settable';
 import { cleanRules } from '../../library/playlists/rules';
 import type { SavedLine } from '../../lyrics/api';
-import type { HistEntry } from './history';
+import type { HistoryEntry } from '../history';
 import type { Track, Playlist } from '../../library/types';
 
 /** More playlists than any library holds; a document with more is cut here. */
@@ -144,7 +144,7 @@ function mergePlaylists(entries: unknown[], find: Find): boolean {
 function mergeHistory(entries: unknown[], find: Find, env: Env): void {
   const cur = readHistory();
   const have = new Set(cur.map((e) => e[0] + '|' + e[1]));
-  const add: HistEntry[] = [];
+  const add: HistoryEntry[] = [];
   for (const e of entries) {
     if (!Array.isArray(e)) continue;
     const at = time(e[1]);
@@ -157,7 +157,7 @@ function mergeHistory(entries: unknown[], find: Find, env: Env): void {
     add.push([t.id, at]);
   }
   if (!add.length) return;
-  const merged = cur.concat(add).sort((a, b) => a[1] - b[1]).slice(-HIST_MAX);
+  const merged = cur.concat(add).sort((a, b) => a[1] - b[1]).slice(-HISTORY_MAX);
   writeHistory(merged);
   env.mirror('history', merged);
 }

@@ -4,7 +4,7 @@ import { song } from '../../../tests/fakes/songs';
 import { A } from '../app';
 import { store, memoryKV } from '../store';
 import { useClock } from '../clock';
-import { readHistory } from './history';
+import { readHistory } from '../history';
 import { backupName } from './files';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -61,9 +61,9 @@ describe('recovery from the database mirror', () => {
   it('a wiped settings store gets playlists, saved lines and history back', async () => {
     const [a] = await loadTracks([song()]);
     A.lib.newPlaylist('Precious', [a.id]);
-    plug('player', { hist: [[a.id, 5]] });
+    plug('player', { history: [[a.id, 5]] });
     store.set('history', [[a.id, 5]]);
-    A.safety.mirror('history', A.player.hist);
+    A.safety.mirror('history', A.player.history);
     store.set('savedLines', [{ id: a.id, s: 'x', text: 'line', t: 1, at: 1 }]);
     A.safety.mirror('savedLines');
     await A.safety.flushMirrors();
@@ -72,7 +72,7 @@ describe('recovery from the database mirror', () => {
     const db = A.db;
     store._use(memoryKV());
     setupAppKeepingDb(db);
-    plug('player', { hist: [] });
+    plug('player', { history: [] });
     expect(A.lib.playlists).toEqual([]);
     await A.lib.load();
     const heard = vi.fn();
@@ -271,7 +271,7 @@ describe('import', () => {
   it.each(bad)('%s: a clear failure or a merge that only adds; no crash, no lost playlist', async (_what, text, failure) => {
     const [a] = await loadTracks([song({ plays: 3, liked: 7 })]);
     const mine = A.lib.newPlaylist('Mine', [a.id]);
-    plug('player', { hist: [[a.id, 1]] });
+    plug('player', { history: [[a.id, 1]] });
     const ok = await A.safety.importFile(file(text));
     if (failure) {
       expect(ok).toBe(false);

@@ -13,13 +13,13 @@ import { buildDocInSlices, NOT_EXPORTED } from './backup';
 import { restoreDoc, isBackup } from './restore';
 import { createMirror, createRevs, mirrorKey, mirrorRevKey, revKey, MIRRORED } from './mirror';
 import { toast } from '../toast';
-import { readHistory, writeHistory } from './history';
+import { readHistory, writeHistory } from '../history';
 import { replaceLyrSaved } from './restore';
 import { secretGet, secretSet, migrateSecrets } from './secrets';
 import { exportFile, importFile } from './files';
 import { registerSafetyActions } from './actions';
 import type { BackupDoc } from './backup';
-import type { HistEntry } from './history';
+import type { HistoryEntry } from '../history';
 import type { Playlist } from '../../library/types';
 
 export const SNAP_KEEP = 6;
@@ -96,7 +96,7 @@ function putBack(name: string, value: unknown[]): void {
     A.lib.playlists = (value as Playlist[]).filter((p) => p && typeof p === 'object' && typeof p.id === 'string' && Array.isArray(p.tracks));
     store.set('playlists', A.lib.playlists);
   } else if (name === 'history') {
-    writeHistory((value as HistEntry[]).filter((e) => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number'));
+    writeHistory((value as HistoryEntry[]).filter((e) => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number'));
   } else {
     store.set(name, value);
     replaceLyrSaved(value);
@@ -185,7 +185,7 @@ export function createSafety(): Safety {
     async collect(label = '') {
       const lib = A.lib;
       const lyrics = await readLyrics();
-      return buildDocInSlices({ tracks: lib.tracks, byId: lib.byId, playlists: lib.playlists, hist: readHistory(), lyrics, settings: rawSettings() },
+      return buildDocInSlices({ tracks: lib.tracks, byId: lib.byId, playlists: lib.playlists, history: readHistory(), lyrics, settings: rawSettings() },
         label, clock.now(), A.VERSION?.name ?? '');
     },
 

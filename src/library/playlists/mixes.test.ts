@@ -4,13 +4,13 @@ import { onThisDay, ordinal } from './onthisday';
 import { derive } from '../derive';
 import { song } from '../../../tests/fakes/songs';
 import type { Track } from '../types';
-import type { HistEntry } from './onthisday';
+import type { HistoryEntry } from '../../core/history';
 
 const NOW = new Date(2024, 5, 22, 15).getTime();
 const DAY = 86_400_000;
 
-const run = (tracks: Track[], hist: HistEntry[] = [], now = NOW) =>
-  mixes({ tracks, byId: new Map(tracks.map((t) => [t.id, t])), derived: derive(tracks), hist }, now, 'en-GB');
+const run = (tracks: Track[], history: HistoryEntry[] = [], now = NOW) =>
+  mixes({ tracks, byId: new Map(tracks.map((t) => [t.id, t])), derived: derive(tracks), history }, now, 'en-GB');
 const ids = (ms: ReturnType<typeof run>) => ms.map((m) => m.id);
 
 describe('Made for you', () => {
@@ -81,8 +81,8 @@ describe('on this day', () => {
 
   it.each([11, 12, 13, 22])('on the %ith, earlier months of this year use the ordinal label', (day) => {
     const now = new Date(2024, 5, day, 18).getTime();
-    const hist: HistEntry[] = [[lib[0].id, at(2024, 2, day)], [lib[1].id, at(2024, 4, day)], [lib[2].id, now - 3600_000]];
-    const r = onThisDay(hist, byId, now);
+    const history: HistoryEntry[] = [[lib[0].id, at(2024, 2, day)], [lib[1].id, at(2024, 4, day)], [lib[2].id, now - 3600_000]];
+    const r = onThisDay(history, byId, now);
     expect(r.tracks).toEqual([lib[1].id, lib[0].id]);
     expect(r.year).toBe(2024);
     expect(r.label).toBe(`What you played on the ${day}${day === 22 ? 'nd' : 'th'} of earlier months`);
@@ -90,23 +90,23 @@ describe('on this day', () => {
 
   it('an earlier year names the day and month, newest plays first, each song once, missing songs skipped', () => {
     const now = at(2024, 5, 22);
-    const hist: HistEntry[] = [
+    const history: HistoryEntry[] = [
       [lib[0].id, at(2021, 5, 22)], [lib[1].id, at(2023, 0, 22)], [lib[0].id, at(2023, 3, 22)],
       ['t-gone', at(2020, 5, 22)], [lib[2].id, at(2023, 3, 21)], [lib[3].id, at(2024, 1, 22)],
     ];
-    const r = onThisDay(hist, byId, now, 'en-GB');
+    const r = onThisDay(history, byId, now, 'en-GB');
     expect(r.tracks).toEqual([lib[3].id, lib[0].id, lib[1].id]);
     // The 2021 play of the same song is not kept, so the oldest kept play is from 2023.
     expect(r.year).toBe(2023);
     expect(r.label).toBe('What you played on 22 June, back in 2023');
-    const m = run(lib, hist, now).find((x) => x.id === 'mix-onthisday');
+    const m = run(lib, history, now).find((x) => x.id === 'mix-onthisday');
     expect(m).toMatchObject({ name: 'On This Day', sub: r.label, tracks: r.tracks });
   });
 
   it('nothing kept gives no label, no year, and no mix below three songs', () => {
     const now = at(2024, 5, 22);
     expect(onThisDay([[lib[0].id, at(2024, 5, 22)], [lib[1].id, at(2024, 4, 21)]], byId, now)).toEqual({ tracks: [], label: null, year: null });
-    const two: HistEntry[] = [[lib[0].id, at(2023, 5, 22)], [lib[1].id, at(2023, 4, 22)]];
+    const two: HistoryEntry[] = [[lib[0].id, at(2023, 5, 22)], [lib[1].id, at(2023, 4, 22)]];
     expect(ids(run(lib, two, now))).not.toContain('mix-onthisday');
   });
 });

@@ -3,7 +3,7 @@
 // its songs and order for the whole (UTC) day.
 import { dailyShuffle, utcDate } from './shuffle';
 import { onThisDay } from './onthisday';
-import type { HistEntry } from './onthisday';
+import type { HistoryEntry } from '../../core/history';
 import type { Track, Derived } from '../types';
 
 export interface Mix { id: string; name: string; sub: string; tracks: string[] }
@@ -12,7 +12,7 @@ export interface MixInput {
   tracks: readonly Track[];
   byId: ReadonlyMap<string, Track>;
   derived: Derived;
-  hist: readonly HistEntry[];
+  history: readonly HistoryEntry[];
 }
 
 const SIZE = 40;
@@ -58,7 +58,7 @@ export function mixes(src: MixInput, nowMs: number, locale?: string): Mix[] {
   if (quiet.length >= 4) out.push({ id: 'mix-forgotten', name: 'Forgotten Favorites', sub: 'Loved once, quiet lately', tracks: mostPlayed(quiet) });
 
   // 7. On This Day.
-  const otd = onThisDay(src.hist, src.byId, nowMs, locale);
+  const otd = onThisDay(src.history, src.byId, nowMs, locale);
   if (otd.tracks.length >= 3 && otd.label) out.push({ id: 'mix-onthisday', name: 'On This Day', sub: otd.label, tracks: otd.tracks });
 
   // 8. Decade throwbacks: the two largest decades with at least six songs.

@@ -1,8 +1,7 @@
 // "On this day": the songs played on today's day of the month in earlier
 // months or years, newest plays first, with the label the home screen shows.
 import type { Track } from '../types';
-
-export type HistEntry = [string, number];
+import type { HistoryEntry } from '../../core/history';
 
 export interface OnThisDay { tracks: string[]; label: string | null; year: number | null }
 
@@ -22,14 +21,14 @@ export function onThisDayLabel(now: Date, year: number, locale?: string): string
   return `What you played on the ${d}${ordinal(d)} of earlier months`;
 }
 
-export function onThisDay(hist: readonly HistEntry[], byId: ReadonlyMap<string, Track>, nowMs: number, locale?: string): OnThisDay {
+export function onThisDay(history: readonly HistoryEntry[], byId: ReadonlyMap<string, Track>, nowMs: number, locale?: string): OnThisDay {
   const now = new Date(nowMs);
   const day = now.getDate(), month = now.getMonth(), year = now.getFullYear();
   const seen = new Set<string>();
   const kept: string[] = [];
   let oldest: number | null = null;
-  for (let i = hist.length - 1; i >= 0; i--) {
-    const e = hist[i];
+  for (let i = history.length - 1; i >= 0; i--) {
+    const e = history[i];
     if (!Array.isArray(e)) continue;
     const [id, at] = e;
     if (typeof id !== 'string' || typeof at !== 'number' || !Number.isFinite(at)) continue;

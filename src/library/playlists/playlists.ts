@@ -104,7 +104,7 @@ export function installPlaylists(): void {
     }
   };
 
-  lib.mixes = () => mixes({ tracks: lib.tracks, byId: lib.byId, derived: lib.derive(), hist: readHistory() }, clock.now());
+  lib.mixes = () => mixes({ tracks: lib.tracks, byId: lib.byId, derived: lib.derive(), history: readHistory() }, clock.now());
   lib.onThisDay = () => onThisDay(readHistory(), lib.byId, clock.now());
 
   registerPlaylistActions();

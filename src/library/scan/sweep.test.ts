@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { setupApp, loadTracks } from '../../../tests/fakes/app';
+import { freshApp, loadTracks } from '../../../tests/fakes/app';
 import { song } from '../../../tests/fakes/songs';
 import { A } from '../../core/app';
 import { sweepFiles, ingesting, SETTLE_MS } from './sweep';
 
-beforeEach(() => { setupApp(); });
+beforeEach(() => { freshApp(); });
 afterEach(() => { vi.useRealTimers(); });
 
 const blob = () => new Blob([new Uint8Array(10)]);

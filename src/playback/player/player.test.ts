@@ -280,7 +280,7 @@ describe('counting a play', () => {
     await run(15_000); // the song ends and repeat one loads it again
     await run(25_000);
     expect(t.plays).toBe(2);
-    expect(p.hist.length).toBe(2);
+    expect(p.history.length).toBe(2);
   });
 
   it('keeps the last 2,500 history entries and mirrors them', async () => {
@@ -289,10 +289,10 @@ describe('counting a play', () => {
     plug('safety', { mirror });
     await p.playContext(['a'], 'a');
     await run(20_000);
-    expect(p.hist.length).toBe(2500);
-    expect(p.hist[0][0]).toBe('old1');
-    expect(p.hist.at(-1)![0]).toBe('a');
-    expect(mirror).toHaveBeenCalledWith('history', p.hist);
+    expect(p.history.length).toBe(2500);
+    expect(p.history[0][0]).toBe('old1');
+    expect(p.history.at(-1)![0]).toBe('a');
+    expect(mirror).toHaveBeenCalledWith('history', p.history);
     plug('safety', undefined);
   });
 });

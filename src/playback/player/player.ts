@@ -15,7 +15,7 @@ import { toSession, fromSession } from './session';
 import { queueOps, dropRemoved, type QueueOps } from './queue';
 import { sleepLoopOps, type SleepLoopOps } from './sleep';
 import { runTick } from './tick';
-import { ports as hooks, urlOf } from './ports';
+import { ports, urlOf } from './ports';
 import { bindMediaSession, setMediaMetadata, setMediaState } from '../media';
 import type { Track } from '../../library/types';
 import type {
@@ -55,7 +55,7 @@ export interface Player extends QueueOps, SleepLoopOps {
   counted: boolean;
   errStreak: number;
   /** The listening history ([track id, time in ms], oldest first), stored as the `history` setting. */
-  hist: Array<[string, number]>;
+  history: Array<[string, number]>;
   resume: { pos: number } | null;
   preQueued: string | null;
   busy: boolean;
@@ -153,9 +153,9 @@ export function createPlayer(): Player {
         if (p.shuffle) p.order = shuffleList(p.order);
         p.pos = 0;
         id = p.order[0];
-      } else if (p.autoplay && p.current && !isDj() && !asked && hooks.flow()?.refreshTail) {
+      } else if (p.autoplay && p.current && !isDj() && !asked && ports.flow()?.refreshTail) {
         asked = true;
-        hooks.call(() => hooks.flow()?.refreshTail?.());
+        ports.call(() => ports.flow()?.refreshTail?.());
         if (p.pos + 1 < p.order.length) id = p.order[++p.pos];
       }
       if (id === null) return null;
@@ -177,7 +177,7 @@ export function createPlayer(): Player {
     current: null,
     counted: false,
     errStreak: 0,
-    hist: readHistory(),
+    history: readHistory(),
     resume: null,
     preQueued: null,
     busy: false,
@@ -196,7 +196,7 @@ export function createPlayer(): Player {
       const list = (ids ?? []).filter(known);
       if (!list.length) return;
       const type = context?.type || 'list';
-      if (type !== 'dj' && hooks.call(() => hooks.dj()?.running?.()) === true) hooks.call(() => hooks.dj()?.stop?.());
+      if (type !== 'dj' && ports.call(() => ports.dj()?.running?.()) === true) ports.call(() => ports.dj()?.stop?.());
       p.context = { type, id: context?.id || '', name: context?.name || '' };
       p.base = list.slice();
       let shuffled = p.shuffle;
@@ -247,8 +247,8 @@ export function createPlayer(): Player {
     },
 
     async next(auto = false, mix = null) {
-      if (isDj()) hooks.call(() => hooks.dj()?.ensure?.());
-      if (!auto && !mix && hooks.call(() => hooks.mixer()?.quickMix?.()) === true) return;
+      if (isDj()) ports.call(() => ports.dj()?.ensure?.());
+      if (!auto && !mix && ports.call(() => ports.mixer()?.quickMix?.()) === true) return;
       if (auto && p.repeat === 'one' && p.current) return p._load(p.current, { replay: true });
       const t = choose();
       const e = eng();
@@ -341,7 +341,7 @@ export function createPlayer(): Player {
       p.preQueued = null;
       // The end-of-song sleep stays armed across a change of song: it stops at the end of the song playing then.
       const my = ++seq;
-      if (hooks.call(() => hooks.dj()?.talksOver?.()) !== true) hooks.call(() => hooks.speech()?.cancel?.());
+      if (ports.call(() => ports.dj()?.talksOver?.()) !== true) ports.call(() => ports.speech()?.cancel?.());
       inflight++;
       p.busy = true;
       const e = eng();
@@ -363,7 +363,7 @@ export function createPlayer(): Player {
       p.emit('track', { track: t, prev });
       afterLoadMedia(t);
       p.saveSession();
-      if (isDj()) hooks.call(() => hooks.dj()?.onTrack?.(t, prev));
+      if (isDj()) ports.call(() => ports.dj()?.onTrack?.(t, prev));
     },
 
     _tick() { runTick(p, eng()); },

@@ -25,9 +25,6 @@ export const ports = {
   },
 };
 
-/** The earlier name of the player's ports. */
-export const hooks = ports;
-
 /** The track's playable address, produced lazily; the engine awaits it. */
 export function urlOf(t: Track): PendingUrl {
   const lib = A.lib as unknown as { urlFor?: (t: Track) => string | Promise<string> };

@@ -4,13 +4,13 @@
 import { A } from '../../core/app';
 import { clock } from '../../core/clock';
 import { store } from '../../core/store';
-import { ports as hooks, urlOf } from './ports';
+import { HISTORY_MAX } from '../../core/history';
+import { ports, urlOf } from './ports';
 import type { Player } from './player';
 import type { PlayerEngine } from './types';
 import type { Track } from '../../library/types';
 
 export const SAVE_EVERY_MS = 4000;
-export const HISTORY_MAX = 2500;
 /** A play counts after this many seconds, or half the song when that is sooner. */
 export const COUNT_AFTER_SEC = 30;
 /** The next song is preloaded this many seconds before the end. */
@@ -34,10 +34,10 @@ export function countPlay(p: Player, t: Track, now: number): void {
   t.plays = (t.plays || 0) + 1;
   t.last = now;
   A.lib.touch(t);
-  p.hist.push([t.id, now]);
-  if (p.hist.length > HISTORY_MAX) p.hist.splice(0, p.hist.length - HISTORY_MAX);
-  store.set('history', p.hist);
-  hooks.call(() => hooks.safety()?.mirror?.('history', p.hist));
+  p.history.push([t.id, now]);
+  if (p.history.length > HISTORY_MAX) p.history.splice(0, p.history.length - HISTORY_MAX);
+  store.set('history', p.history);
+  ports.call(() => ports.safety()?.mirror?.('history', p.history));
   p.emit('counted', t);
 }
 
@@ -55,7 +55,7 @@ export function runTick(p: Player, e: PlayerEngine): void {
 
   if (dur > 0 && !e.xfading) {
     const left = dur - time;
-    const owns = hooks.call(() => hooks.mixer()?.owns?.()) === true;
+    const owns = ports.call(() => ports.mixer()?.owns?.()) === true;
     if (left < PRELOAD_LEFT_SEC && !p.preQueued && !owns) preloadNext(p, e, t);
     // With end-of-song sleep armed the song plays out to its end instead of fading into the next.
     if (!owns && !p._sleepEnd && p.repeat !== 'one' && crossfadeDue(left, dur, e.crossfade) && p.peekNext()) {

@@ -27,12 +27,12 @@ export function watchMixes(): () => void {
 
 /** The listening history, newest first, each song once, only songs still in the library. */
 export function historyTracks(limit = Infinity): Track[] {
-  const hist: Array<[string, number]> = player()?.hist ?? store.get<Array<[string, number]>>('history', []);
+  const history: Array<[string, number]> = player()?.history ?? store.get<Array<[string, number]>>('history', []);
   const out: Track[] = [];
   const seen = new Set<string>();
-  if (!Array.isArray(hist)) return out;
-  for (let i = hist.length - 1; i >= 0 && out.length < limit; i--) {
-    const id = Array.isArray(hist[i]) ? hist[i][0] : undefined;
+  if (!Array.isArray(history)) return out;
+  for (let i = history.length - 1; i >= 0 && out.length < limit; i--) {
+    const id = Array.isArray(history[i]) ? history[i][0] : undefined;
     if (typeof id !== 'string' || seen.has(id)) continue;
     seen.add(id);
     const t = A.lib.byId.get(id);

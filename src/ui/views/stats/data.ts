@@ -11,7 +11,7 @@ export interface StatTrack {
   an?: { energy?: number } | null;
 }
 
-export type StatHist = ReadonlyArray<readonly [string, number]>;
+export type StatHistory = ReadonlyArray<readonly [string, number]>;
 
 export interface Stats<T extends StatTrack = StatTrack> {
   songs: number;
@@ -63,7 +63,7 @@ export function personality(clock: readonly number[], entries: number, energy: n
  * Every figure of the screen. `hourOf` gives the local hour of a time (the
  * platform's clock in the app; fixed in tests).
  */
-export function statsData<T extends StatTrack>(tracks: readonly T[], hist: StatHist, nowMs: number, hourOf: (ms: number) => number = (ms) => new Date(ms).getHours()): Stats<T> {
+export function statsData<T extends StatTrack>(tracks: readonly T[], history: StatHistory, nowMs: number, hourOf: (ms: number) => number = (ms) => new Date(ms).getHours()): Stats<T> {
   let lengthSec = 0;
   let plays = 0;
   let listenedSec = 0;
@@ -88,7 +88,7 @@ export function statsData<T extends StatTrack>(tracks: readonly T[], hist: StatH
   const topSongs = played.sort((a, b) => b.plays - a.plays).slice(0, TOP_SONGS);
   const days = new Array<number>(14).fill(0);
   const clock = new Array<number>(24).fill(0);
-  for (const [, at] of hist) {
+  for (const [, at] of history) {
     if (!Number.isFinite(at)) continue;
     const h = hourOf(at);
     if (h >= 0 && h < 24) clock[h]!++;
@@ -99,7 +99,7 @@ export function statsData<T extends StatTrack>(tracks: readonly T[], hist: StatH
   return {
     songs: tracks.length, lengthSec, plays, listenedSec, topSongs,
     topArtists: top(artists, TOP_GROUPS), topGenres: top(genres, TOP_GROUPS),
-    days, clock, energy, personality: personality(clock, hist.length, energy),
+    days, clock, energy, personality: personality(clock, history.length, energy),
   };
 }
 
