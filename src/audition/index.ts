@@ -15,6 +15,7 @@ import { shuffle } from '../core/util';
 import { S } from './state';
 import { page, ROUTE } from './ui/page';
 import { stopSession } from './session';
+import { sessionActions } from './session/actions';
 import type { Audition } from './api';
 
 /** The route name of an address fragment ("#/name/arg"); the empty name is home. */
@@ -61,8 +62,9 @@ export function installAudition(): void {
   const au = createAudition();
   A.audition = au;
   A.routes[ROUTE] = (host) => au.page(host);
+  Object.assign(A.actions, sessionActions());
   // Leaving the page while singing stops the microphone and the music.
   globalThis.addEventListener?.('hashchange', () => {
-    if (S.state === 'sing' && routeName(location.hash) !== ROUTE) au.stop();
+    if (routeName(location.hash) !== ROUTE) au.stop();
   });
 }
