@@ -99,3 +99,16 @@ export async function toastText(page: Page, text: string, timeout = 15000): Prom
 }
 
 export const trackCount = (page: Page) => page.evaluate(() => (globalThis as any).A.lib.tracks.length as number);
+
+/**
+ * Announces a library change (as a scan or a tag read does) and waits until the
+ * page was redrawn for it: the rows on the page are new elements then.
+ */
+export async function libraryChange(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => {
+    const old = document.querySelector('#page [data-row]');
+    (globalThis as any).A.lib.changed();
+    const wait = () => (old?.isConnected ? setTimeout(wait, 20) : done());
+    wait();
+  }));
+}

@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openApp } from './harness';
-import { PICKER_INIT, NO_PICKER_INIT, DROP_DIRS_INIT, writeFolder, drop, encodeSongs, showAllRows, toastText, trackCount, pngB64 } from './shell-fixtures';
+import { PICKER_INIT, NO_PICKER_INIT, DROP_DIRS_INIT, writeFolder, drop, encodeSongs, showAllRows, toastText, trackCount, pngB64, libraryChange } from './shell-fixtures';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -236,18 +236,21 @@ describe('clicks on rows', () => {
 });
 
 describe('keyboard reach', () => {
-  // Retried: a soft redraw arriving while the keys are pressed can move the focus on a loaded machine;
-  // the analysis queue and the cover lookup (each a library change, so a redraw) stay off here.
-  it('a row plays from its title with Enter; its menu opens from the More button and is driven by arrows; focus shows and comes back', { retry: 2 }, async () => {
+  // The analysis queue and the cover lookup (each a library change, so a redraw) stay off here;
+  // the test makes its own library changes between the keys, where a scan or a tag read could land.
+  it('a row plays from its title with Enter; its menu opens from the More button and is driven by arrows; focus shows and comes back', async () => {
     const { page, context } = await withSongs([`localStorage.setItem('ovelta:analyze', 'false'); localStorage.setItem('ovelta:onlineCovers', 'false');`]);
     await page.focus(rowOf('Bravo') + ' .r-title');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Shift+Tab');
+    await libraryChange(page);
     const ring = await page.evaluate(() => { const el = document.activeElement as HTMLElement; const cs = getComputedStyle(el); return { cls: el.className, outline: cs.outlineStyle, width: cs.outlineWidth, visible: el.matches(':focus-visible') }; });
     expect(ring).toEqual({ cls: 'r-title', outline: 'solid', width: '2px', visible: true });
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (globalThis as any).A.player.current?.title === 'Bravo');
+    await libraryChange(page);
     await page.keyboard.press('Tab');
+    await libraryChange(page);
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.classList.contains('more'))).toBe(true);
     expect(await page.$eval(rowOf('Bravo') + ' .more', (el) => getComputedStyle(el).opacity)).toBe('1');
@@ -255,6 +258,9 @@ describe('keyboard reach', () => {
     await page.waitForSelector('#menu:not([hidden])');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Play next');
     await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Add to queue');
+    // Redrawn under the open menu: the focus goes back to the new row's More button.
+    await libraryChange(page);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Add to queue');
     await page.keyboard.press('Enter');
     await toastText(page, 'Added to queue');

@@ -3,6 +3,7 @@
 // window loses focus.
 import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
+import { spotOf, atSpot, type FocusSpot } from './focus';
 
 export interface MenuItem { label: string; icon?: string; danger?: boolean; onClick: () => unknown }
 export type MenuEntry = MenuItem | 'hr';
@@ -19,8 +20,13 @@ export function placeMenu(x: number, y: number, w: number, h: number, W: number,
 
 let items: MenuEntry[] = [];
 let bound = false;
-/** What had the focus when the menu opened; it gets it back when the menu closes. */
+/**
+ * What had the focus when the menu opened; it gets it back when the menu closes.
+ * Its spot in the page's rows finds its new self when the page was redrawn meanwhile.
+ */
 let opener: HTMLElement | null = null;
+let openerSpot: FocusSpot | null = null;
+const pageEl = () => document.getElementById('page');
 
 const el = () => document.getElementById('menu');
 
@@ -33,8 +39,11 @@ export function closeMenu(): boolean {
   m.hidden = true;
   m.innerHTML = '';
   items = [];
-  if (hadFocus && opener?.isConnected) try { opener.focus({ preventScroll: true }); } catch { }
+  const page = pageEl();
+  const back = opener?.isConnected ? opener : openerSpot && page ? atSpot(openerSpot, page) : null;
+  if (hadFocus && back) try { back.focus({ preventScroll: true }); } catch { }
   opener = null;
+  openerSpot = null;
   return true;
 }
 
@@ -72,7 +81,11 @@ export function menu(x: number, y: number, entries: MenuEntry[]): void {
   const m = el();
   if (!m) return;
   bind(m);
-  if (m.hidden) opener = document.activeElement as HTMLElement | null;
+  if (m.hidden) {
+    opener = document.activeElement as HTMLElement | null;
+    const page = pageEl();
+    openerSpot = page ? spotOf(opener, page) : null;
+  }
   items = entries.slice();
   m.innerHTML = items.map((it, i) => it === 'hr'
     ? '<hr>'

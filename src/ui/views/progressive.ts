@@ -6,6 +6,7 @@ import { markPlayingRows } from './paint';
 import { renderHooks } from '../shell/router';
 import { songList as kitSongList } from '../../ui/kit/rows';
 import { destroyWindows } from '../../ui/kit/windowed';
+import { spotOf, atSpot, type FocusSpot } from '../../ui/kit/focus';
 import type { Track } from '../../library/types';
 
 export const CHUNK = 120;
@@ -27,24 +28,19 @@ renderHooks.before.push((name, prev, soft) => {
   nextList = 0;
 });
 
-// The keyboard focus in a song list survives a soft redraw: the same song's row
-// (or the same control in it) gets the focus back when it is drawn again.
-let focused: { id: string; act: string } | null = null;
+// The keyboard focus in a list of songs survives a soft redraw: the same song's
+// row (or the same control in it) gets the focus back when it is drawn again.
+let focused: FocusSpot | null = null;
 renderHooks.before.push((name, prev, soft) => {
-  focused = null;
-  const el = document.activeElement as HTMLElement | null;
-  const item = el?.closest?.<HTMLElement>('#page .vl [role="listitem"][data-id]');
-  if (!soft || name !== prev || !el || !item) return;
-  focused = { id: item.dataset.id!, act: el === item ? '' : el.dataset.a ?? '' };
+  const page = document.getElementById('page');
+  focused = soft && name === prev && page ? spotOf(document.activeElement, page) : null;
 });
 renderHooks.after.push((_name, soft) => {
   const f = focused;
   focused = null;
-  if (!soft || !f) return;
-  const item = [...document.querySelectorAll<HTMLElement>('#page .vl [role="listitem"][data-id]')].find((x) => x.dataset.id === f.id);
-  if (!item) return;
-  const target = f.act ? item.querySelector<HTMLElement>(`[data-a="${CSS.escape(f.act)}"]`) ?? item : item;
-  target.focus({ preventScroll: true });
+  const page = document.getElementById('page');
+  if (!soft || !f || !page || page.contains(document.activeElement)) return;
+  atSpot(f, page)?.focus({ preventScroll: true });
 });
 
 /** Stops every list still waiting to grow or following the scroll (a new page replaces them). */
