@@ -5,8 +5,8 @@
 // injected clock, and every step re-checks that its session (and its take) is
 // still the running one, so a stop, a skip or a new start cuts stale work off.
 import { clock } from '../../core/clock';
-import type { ParsedLyrics } from '../../lyrics/api';
-import type { MicCapture, Take, VocalProfile } from '../api';
+import type { MicCapture } from '../api';
+import type { AuditionState } from '../state';
 import { lineAt, liveNote, NO_NOTE, progressPct, twoLines } from './live';
 import type { SessionPorts } from './ports';
 
@@ -25,24 +25,8 @@ const DUCK_OUT_SEC = 0.3;
 /** With the music stopped, a take ends this long after it began at the earliest. */
 const STALL_MS = 3000;
 
-/** The part of the audition's state the session runs on. */
-export interface SessionState {
-  state: string;
-  profile: VocalProfile | null;
-  picks: string[];
-  cur: number;
-  takes: Take[];
-  phase: 'count' | 'rec';
-  count: number;
-  lyr: ParsedLyrics | null;
-  start: number;
-  end: number;
-  t0: number;
-  li: number;
-  timer: unknown;
-  mic: MicCapture | null;
-  micBlocked: boolean;
-}
+/** The part of the audition's state the session runs on (not the pick page's). */
+export type SessionState = Omit<AuditionState, 'sel' | 'q'>;
 
 /** What the singing view shows beyond the state: the live note, the progress and the lyric lines. */
 export interface LiveView {
