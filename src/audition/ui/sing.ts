@@ -32,25 +32,25 @@ function readyText(s: AuditionState, v: LiveView): string {
 function lyricsHTML(s: AuditionState, v: LiveView): string {
   const lyr = s.lyr;
   if (lyr?.synced && lyr.lines.length) {
-    return html`<div class="au-lyr timed"><p class="au-l1">${v.lines[0]}</p><p class="au-l2">${v.lines[1]}</p></div>`;
+    return html`<div class="aus-lyr timed"><p class="aus-l1">${v.lines[0]}</p><p class="aus-l2">${v.lines[1]}</p></div>`;
   }
   if (lyr?.lines.length) {
     const lines = lyr.lines.slice(0, PLAIN_LINES).map((l) => html`<p>${l.s}</p>`).join('');
-    return html`<div class="au-lyr plain" tabindex="0" role="region" aria-label="Lyrics">${raw(lines)}</div>`;
+    return html`<div class="aus-lyr plain" tabindex="0" role="region" aria-label="Lyrics">${raw(lines)}</div>`;
   }
-  return html`<p class="au-hum">${HUM}</p>`;
+  return html`<p class="aus-hum">${HUM}</p>`;
 }
 
 function stageHTML(s: AuditionState, v: LiveView): string {
   if (s.phase === 'count') {
-    return html`<div class="au-stage count"><div class="au-count" aria-hidden="true">${s.count}</div><p class="au-ready">${readyText(s, v)}</p></div>`;
+    return html`<div class="aus-stage count"><div class="aus-count" aria-hidden="true">${s.count}</div><p class="aus-ready">${readyText(s, v)}</p></div>`;
   }
   const pct = Math.round(v.pct);
-  return html`<div class="au-stage rec">
+  return html`<div class="aus-stage rec">
   ${raw(lyricsHTML(s, v))}
-  <div class="au-meter">
-    <p class="au-note${v.lit ? ' on' : ''}"><span class="au-note-k">Your note</span> <b class="au-note-v">${v.note}</b></p>
-    <div class="au-prog" role="progressbar" aria-label="How far through this take" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><i style="width:${pct}%"></i></div>
+  <div class="aus-meter">
+    <p class="aus-note${v.lit ? ' on' : ''}"><span class="aus-note-k">Your note</span> <b class="aus-note-v">${v.note}</b></p>
+    <div class="aus-prog" role="progressbar" aria-label="How far through this take" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><i style="width:${pct}%"></i></div>
   </div>
 </div>`;
 }
@@ -116,20 +116,20 @@ export function render(): void {
   if (root.dataset.key !== keyOf(s, v)) swapBody(root, s, v);
   setText(root.querySelector('.au-sing-status'), statusText(s, v));
   if (s.phase === 'count') {
-    setText(root.querySelector('.au-count'), String(s.count));
-    setText(root.querySelector('.au-ready'), readyText(s, v));
+    setText(root.querySelector('.aus-count'), String(s.count));
+    setText(root.querySelector('.aus-ready'), readyText(s, v));
     return;
   }
-  const note = root.querySelector('.au-note');
+  const note = root.querySelector('.aus-note');
   note?.classList.toggle('on', v.lit);
-  setText(root.querySelector('.au-note-v'), v.note);
+  setText(root.querySelector('.aus-note-v'), v.note);
   const pct = Math.round(v.pct);
-  const bar = root.querySelector<HTMLElement>('.au-prog');
+  const bar = root.querySelector<HTMLElement>('.aus-prog');
   if (bar && bar.getAttribute('aria-valuenow') !== String(pct)) {
     bar.setAttribute('aria-valuenow', String(pct));
     const fill = bar.firstElementChild as HTMLElement | null;
     if (fill) fill.style.width = pct + '%';
   }
-  setText(root.querySelector('.au-l1'), v.lines[0]);
-  setText(root.querySelector('.au-l2'), v.lines[1]);
+  setText(root.querySelector('.aus-l1'), v.lines[0]);
+  setText(root.querySelector('.aus-l2'), v.lines[1]);
 }
