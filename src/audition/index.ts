@@ -16,6 +16,8 @@ import { S } from './state';
 import { page, ROUTE } from './ui/page';
 import { stopSession } from './session';
 import { sessionActions } from './session/actions';
+import { registerAuditionActions } from './actions';
+import './ui/audition.css';
 import type { Audition } from './api';
 
 /** The route name of an address fragment ("#/name/arg"); the empty name is home. */
@@ -63,6 +65,7 @@ export function installAudition(): void {
   A.audition = au;
   A.routes[ROUTE] = (host) => au.page(host);
   Object.assign(A.actions, sessionActions());
+  registerAuditionActions();
   // Leaving the page while singing stops the microphone and the music.
   globalThis.addEventListener?.('hashchange', () => {
     if (routeName(location.hash) !== ROUTE) au.stop();

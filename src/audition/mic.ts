@@ -110,3 +110,15 @@ export async function openMic(): Promise<MicCapture> {
     },
   };
 }
+
+/**
+ * Opens a plain audio capture and closes it at once, so the platform shows its
+ * permission prompt (after the Android host's own, when there is one).
+ */
+export async function probeMic(): Promise<void> {
+  if (!(await askMic())) throw denied();
+  const md = globalThis.navigator?.mediaDevices;
+  if (!md?.getUserMedia) throw new DOMException('no microphone', 'NotFoundError');
+  const stream = await md.getUserMedia({ audio: true });
+  for (const t of stream.getTracks()) t.stop();
+}

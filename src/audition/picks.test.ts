@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { autoPick, spread, takeWindow } from './picks';
+import { autoPick, searchReady, spread, takeWindow, toggleSel } from './picks';
 import { MIX_VERSION } from '../analysis/mix';
 import { song } from '../../tests/fakes/songs';
 import type { Track } from '../library/types';
@@ -53,5 +53,34 @@ describe('takeWindow', () => {
   it('without a mix analysis: from a quarter in (120 s taken for an unknown length)', () => {
     expect(takeWindow(song({ duration: 200, an: null }))).toEqual({ start: 50, end: 95 });
     expect(takeWindow(song({ duration: 0, an: null }))).toEqual({ start: 30, end: 74 });
+  });
+});
+
+describe('the pick page', () => {
+  const lib = [
+    song({ title: 'Café del Mar', artist: 'Energy 52' }),
+    song({ title: 'Blue', artist: 'Joni Mitchell' }),
+    song({ title: 'Other', artist: 'Blue Nile' }),
+    ...Array.from({ length: 100 }, (_, i) => song({ title: `Filler ${i}`, artist: 'Band' })),
+  ];
+  it.each([
+    ['accents and case aside', 'CAFE', ['Café del Mar']],
+    ['title or artist, joined by a space', 'blue', ['Blue', 'Other']],
+    ['across title and artist', 'blue joni', ['Blue']],
+    ['nothing', 'zzz', []],
+  ])('matches %s', (_n, q, want) => {
+    expect(searchReady(lib, q).map((t) => t.title)).toEqual(want);
+  });
+
+  it('lists at most the first 80 songs', () => {
+    expect(searchReady(lib, '')).toHaveLength(80);
+    expect(searchReady(lib, 'filler')[0].title).toBe('Filler 0');
+  });
+
+  it('toggles songs and refuses a sixth', () => {
+    expect(toggleSel(['a'], 'b', 5)).toEqual(['a', 'b']);
+    expect(toggleSel(['a', 'b'], 'a', 5)).toEqual(['b']);
+    expect(toggleSel(['a', 'b', 'c', 'd', 'e'], 'f', 5)).toBeNull();
+    expect(toggleSel(['a', 'b', 'c', 'd', 'e'], 'e', 5)).toEqual(['a', 'b', 'c', 'd']);
   });
 });

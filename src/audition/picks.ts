@@ -5,6 +5,7 @@
 // are handed in.
 import type { Track } from '../library/types';
 import { melodyOf } from './fit';
+import { norm } from '../core/text';
 
 /** The longest take, seconds. */
 export const TAKE_MAX_SEC = 45;
@@ -56,4 +57,24 @@ export function takeWindow(t: Track): { start: number; end: number } {
   let end = Math.min(dur ? dur - 1 : start + TAKE_MAX_SEC - 1, start + TAKE_MAX_SEC);
   if (grid) end = Math.min(end, grid.bar0 + grid.he * bar + 2);
   return { start, end };
+}
+
+/** Songs the pick page lists at most. */
+export const PICK_LIST_MAX = 80;
+
+/** The first 80 ready songs whose title and artist contain the search text (normalised). */
+export function searchReady(ready: readonly Track[], q: string): Track[] {
+  const needle = norm(q).trim();
+  const out: Track[] = [];
+  for (const t of ready) {
+    if (out.length >= PICK_LIST_MAX) break;
+    if (!needle || norm(`${t.title} ${t.artist}`).includes(needle)) out.push(t);
+  }
+  return out;
+}
+
+/** The hand-picked selection after a tap on `id`; a sixth song is refused (null). */
+export function toggleSel(sel: readonly string[], id: string, max: number): string[] | null {
+  if (sel.includes(id)) return sel.filter((x) => x !== id);
+  return sel.length >= max ? null : [...sel, id];
 }

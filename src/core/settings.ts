@@ -74,6 +74,8 @@ export interface Settings {
   lyricsApi: string;
   // Audition
   auditionProfile: unknown;
+  /** The web address printed on the voice card. */
+  voiceCardUrl: string;
   // Immersive view and mini player
   immersive: boolean;
   zen: boolean;
@@ -162,6 +164,7 @@ const TABLE: Table = {
   savedLines: { default: [], owner: 'lyrics' },
   lyricsApi: { default: DEFAULT_LYRICS_API, owner: 'lyrics' },
   auditionProfile: { default: null, owner: 'audition' },
+  voiceCardUrl: { default: 'ovelta.app', owner: 'audition' },
   immersive: { default: true, owner: 'immersive' },
   zen: { default: true, owner: 'immersive' },
   pulseStyle: { default: 'ovelta', owner: 'immersive' },

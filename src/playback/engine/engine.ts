@@ -381,10 +381,10 @@ export class Engine implements EngineShape, EngineState {
     d.el.playbackRate = speed;
   }
 
-  setDeckRate(deck: Deck | 0 | 1, speed: number): void {
+  setDeckRate(deck: Deck | 0 | 1, speed: number, keepPitch = true): void {
     const d = typeof deck === 'number' ? this.decks[deck] : deck;
     const x = Number(speed);
-    if (d && x > 0) this._speed(d, x);
+    if (d && x > 0) this._speed(d, x, keepPitch);
   }
 
   setCrossfade(seconds: number): void {

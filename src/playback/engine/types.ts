@@ -123,7 +123,8 @@ export interface Engine {
   getBars(n?: number): number[] | null;
 
   preFx(kind: FxKind, seconds: number, beatSec?: number): void;
-  setDeckRate(deck: Deck | 0 | 1, speed: number): void;
+  /** One deck's speed; `keepPitch` false lets the pitch follow the speed (a key change). */
+  setDeckRate(deck: Deck | 0 | 1, speed: number, keepPitch?: boolean): void;
   fadeOutAndPause(seconds?: number): Promise<void>;
   /** Puts every deck's DJ filters and sends back to neutral, stops a brake or riser. */
   resetFilters(): void;
