@@ -248,6 +248,17 @@ const CUTS = new Set(['echo', 'brake', 'riser', 'slam']);
 /** A blend's beat lock counts as settled this long after the cut fired. */
 export const SETTLE_SEC = 2;
 
+/**
+ * The onsets that are clearly their own song's. Each detector hears a little of
+ * the other song's pitch band (some 20 dB down) and, once its own song has faded
+ * out, reports the other song's clicks as its own; comparing those would compare
+ * a song with itself. An onset counts only when the other song has no click
+ * within 6 ms that is more than four times louder.
+ */
+export function ownOnsets(os: Onset[], other: Onset[]): Onset[] {
+  return os.filter((o) => !other.some((p) => Math.abs(p.t - o.t) < 0.006 && p.amp > 4 * o.amp));
+}
+
 /** The figures of every transition of a run. */
 export function figures(run: SetRun): Figures[] {
   const byId = new Map(run.songs.map((s) => [s.id, s]));
@@ -294,11 +305,12 @@ export function figures(run: SetRun): Figures[] {
     const from = f.ct + SETTLE_SEC, to = f.ct + f.blend;
     // Only what is clearly the new song counts: while its fader is still nearly shut, what its pitch
     // band holds is the old song's reverb or echo leaking in.
+    const aNear = aOn.filter((o) => o.t > f.ct - 1 && o.t < f.ct + f.blend + 1);
     const topB = Math.max(0, ...bOn.map((o) => o.amp));
-    const clearB = bOn.filter((o) => o.amp >= 0.1 * topB);
+    const clearB = ownOnsets(bOn.filter((o) => o.amp >= 0.1 * topB), aNear);
     // Against the old song's clicks as heard during the blend: a media player's clock drifts a little
     // against the output's (some 0.1 %), so its grid fitted before the blend would not do.
-    const inA = aOn.filter((o) => o.t > from - 1 && o.t < to + 0.5);
+    const inA = ownOnsets(aOn.filter((o) => o.t > from - 1 && o.t < to + 0.5), bOn);
     const nearestA = (t: number): Onset | null => {
       let best: Onset | null = null;
       for (const p of inA) if (!best || Math.abs(p.t - t) < Math.abs(best.t - t)) best = p;

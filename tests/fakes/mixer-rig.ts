@@ -50,6 +50,8 @@ export interface RigEngine extends MixEngine {
   prepareFx: ReturnType<typeof vi.fn<() => void>>;
   readonly deck: RigDeck;
   rates: Array<[0 | 1, number]>;
+  /** Whether each speed change kept the pitch. */
+  keeps: boolean[];
   seeks: number[];
   emit(ev: 'tick'): void;
   /** Plays a song on the current deck from `at`, as a hard cut. */
@@ -69,6 +71,7 @@ export function rigEngine(): RigEngine {
     durations: new Map(),
     preloaded: null,
     rates: [],
+    keeps: [],
     seeks: [],
     get deck() { return e.decks[e.cur]; },
     get time() { return e.deck.track ? e.deck.el.currentTime : 0; },
@@ -77,7 +80,7 @@ export function rigEngine(): RigEngine {
     preFx: vi.fn<(kind: string, seconds: number, beatSec?: number) => void>(),
     resetFilters: vi.fn<() => void>(),
     prepareFx: vi.fn<() => void>(),
-    setDeckRate(d, speed) { e.rates.push([d, speed]); e.decks[d].el.playbackRate = speed; },
+    setDeckRate(d, speed, keepPitch = true) { e.rates.push([d, speed]); e.keeps.push(keepPitch); e.decks[d].el.playbackRate = speed; },
     seek(s) { e.seeks.push(s); e.deck.el.currentTime = Math.max(0, s); ev.emit('tick', undefined); },
     on: (_name, fn) => ev.on('tick', fn),
     emit: () => ev.emit('tick', undefined),

@@ -57,7 +57,7 @@ describe('planning and firing on the engine tick', () => {
     const n = rig.player.nexts[0];
     expect(n.at - t0).toBe(4000 - 12);
     expect(n.auto).toBe(true);
-    expect(n.mix).toMatchObject({ style: 'swap', blend: 16, rate: 120 / 124 });
+    expect(n.mix).toMatchObject({ style: 'swap', blend: 16, rate: 120 / 124, keepPitch: false });
     // Fired 12 ms early: the new song starts 12 ms (at its rate) before its bar, so the bars meet.
     expect(n.mix!.startAt).toBeCloseTo(barTime(g(b), 24) - 0.012 * (120 / 124), 6);
     expect(m.live).toMatchObject({ a: a.id, b: b.id, fixed: false });
@@ -198,6 +198,8 @@ describe('beat lock', () => {
     await rig.run(100);
     expect(rig.engine.rates.at(-1)![0]).toBe(1);
     expect(rig.engine.rates.at(-1)![1]).toBeCloseTo((120 / 124) * 0.98, 3);
+    // Ridden like a record: a pitch-keeping stretch would move the beats it keeps together.
+    expect(rig.engine.keeps.at(-1)).toBe(false);
     // And it converges.
     await rig.run(6000);
     expect(Math.abs(err())).toBeLessThan(0.01);
@@ -215,6 +217,8 @@ describe('beat lock', () => {
     let back = 0;
     while (m.live && back < 20_000) { await rig.run(100); back += 100; }
     expect(rig.engine.deck.el.playbackRate).toBe(1);
+    // On the way back the pitch follows the speed, and the stretch stays off at normal speed.
+    expect(rig.engine.keeps.slice(-3)).toEqual([false, false, false]);
     expect(Date.now() - eased).toBeLessThanOrEqual(7400);
     expect(Date.now() - eased).toBeGreaterThan(6000);
     expect(m.plan).toMatchObject({ a: b.id, b: c.id });

@@ -94,6 +94,15 @@ export function createMixer(ports: MixerPorts = realPorts, random: () => number 
   const speedOf = () => { const r = ports.engine()?.deck.el.playbackRate; return r && r > 0 ? r : 1; };
   const engineRate = () => { const r = ports.engine()?.rate; return r && r > 0 ? r : 1; };
   const running = () => { const e = ports.engine(); return !!e && (e.xfading || !!e.mixing); };
+  /**
+   * A ridden blend plays its new song like a record, pitch moving with the
+   * speed: the media player's pitch-keeping time stretch moves every beat by
+   * up to one of its chunks (some 20 to 30 ms at a few per cent off speed),
+   * heard as flamming beats whatever the positions say. Only when the engine
+   * plays at normal speed, so the pitch is the song's own again once eased back.
+   */
+  const keepPitch = () => engineRate() !== 1;
+  const rides = (p: MixPlan) => p.match && styleById(p.style)?.kind === 'blend';
 
   function notify() {
     for (const fn of [...m.listeners]) { try { fn(m.plan); } catch { /* a listener's fault stays its own */ } }
@@ -169,6 +178,7 @@ export function createMixer(ports: MixerPorts = realPorts, random: () => number 
     dropAt = clock.now() - late * 1000;
     const opts: MixOptions = { startAt: firedAt, blend: p.blend, rate: p.rate, style: p.style };
     if (delay > 0) opts.delay = delay;
+    if (rides(p) && !keepPitch()) opts.keepPitch = false;
     void pl.next(true, opts).catch((x) => log(`mix failed: ${(x as Error)?.message ?? x}`));
   }
 
@@ -368,11 +378,10 @@ export function createMixer(ports: MixerPorts = realPorts, random: () => number 
       if (!L || !e || !pl) { stopLock(); return; }
       const mix = e.mixing;
       if (mix) {
-        const st = styleById(L.style);
         if (prerolls(L.style) && !L.fixed) { lineUp(L, e, mix); return; }
         // The quick cut is ridden too once lined up: its new song is up within 0.6 s, and any
         // start-up delay left would be heard as flamming beats for the rest of the blend.
-        if (!L.match || st?.kind !== 'blend') return;
+        if (!rides(L)) return;
         const inc = e.decks[mix.to], out = e.decks[mix.from];
         if (inc.track?.id !== L.b) return;
         const err = phaseError(out.el.currentTime, L.ma, inc.el.currentTime, L.mb, L.k);
@@ -385,13 +394,16 @@ export function createMixer(ports: MixerPorts = realPorts, random: () => number 
           const back = jumpFor(err, L.mb, L.k);
           if (back) { e.seek(inc.el.currentTime - back); return; }
         }
-        e.setDeckRate(mix.to, lockRate(L.rate, err));
+        e.setDeckRate(mix.to, lockRate(L.rate, err), keepPitch());
         return;
       }
       if (pl.current?.id !== L.b) { m.live = null; stopLock(); m.replan(); return; }
       if (!pl.isLoaded()) return;
       const step = easeBack(speedOf(), engineRate());
-      e.setDeckRate(e.cur, step.speed);
+      // Still like a record once back at normal speed, where it sounds the same: turning the
+      // stretch back on restarts the player's output and moves the song as heard against its
+      // position (measured 4 to 19 ms), which the next blend's beat lock cannot see.
+      e.setDeckRate(e.cur, step.speed, keepPitch());
       if (step.done) { m.live = null; stopLock(); m.replan(); }
     },
 

@@ -36,7 +36,7 @@ export interface MixEngine {
   resetFilters(): void;
   /** Builds the shared effects ahead of a mix that needs them. */
   prepareFx?(): void;
-  setDeckRate(deck: 0 | 1, speed: number): void;
+  setDeckRate(deck: 0 | 1, speed: number, keepPitch?: boolean): void;
   seek(seconds: number): void;
   on(ev: 'tick', fn: () => void): () => void;
 }

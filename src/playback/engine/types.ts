@@ -29,6 +29,12 @@ export interface MixOptions {
    * mixer can line its beat up before it is heard.
    */
   delay?: number;
+  /**
+   * Keep the new song's pitch at its speed (default true). False plays it like
+   * a record, pitch moving with the speed: beat-matched blends ask for it,
+   * because a pitch-keeping time stretch moves beats about by whole chunks.
+   */
+  keepPitch?: boolean;
 }
 
 /** The running DJ mix. */

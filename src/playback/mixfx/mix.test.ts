@@ -440,10 +440,19 @@ describe('fadeOutAndPause', () => {
 });
 
 describe('setDeckRate', () => {
-  it('sets one deck with pitch preserved', () => {
+  it('sets one deck with pitch preserved, or like a record when asked', () => {
     rig = engineRig();
     rig.e.setDeckRate(1, 0.97);
     rig.e.setDeckRate(rig.e.decks[0], 1.02);
     expect(rig.m.map((x) => [x.playbackRate, x.preservesPitch])).toEqual([[1.02, true], [0.97, true]]);
+    rig.e.setDeckRate(1, 0.98, false);
+    expect([rig.m[1].playbackRate, rig.m[1].preservesPitch]).toEqual([0.98, false]);
+  });
+
+  it('a mix asked not to keep pitch starts the new song like a record', async () => {
+    rig = engineRig();
+    await rig.e.play(track('a', 0.125), 'a.wav');
+    await rig.e.mixTo(track('b', 0.05), 'b.wav', { style: 'swap', blend: 4, rate: 0.97, keepPitch: false });
+    expect([rig.m[1].playbackRate, rig.m[1].preservesPitch]).toEqual([0.97, false]);
   });
 });

@@ -43,7 +43,7 @@ export async function mixTo(e: EngineState, track: Track, url: PendingUrl, opts:
   }
   if (xid !== e._xid) return;
   e.preloaded = null;
-  e._speed(inc, rate);
+  e._speed(inc, rate, opts.keepPitch !== false);
   const nTo = e._n(inc), nFrom = e._n(out);
   e.mixing = { from, to, t0: clock.now(), blend, style };
   const hard = HARD.has(style);
