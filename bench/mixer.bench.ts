@@ -4,16 +4,21 @@
 // error between the two songs once the lock has settled (and the same read from
 // the decks' positions), the tempo match over the blend, and how far the new
 // song's bar lines land from the old song's. For each cut: how far the drop
-// lands from the old song's bar line, and whether it is the new song's downbeat.
+// lands from the old song's bar line, and whether it is the new song's downbeat. Two sets run
+// under a stand-in DJ that plays the songs in order, one under the app's own DJ.
 import { withApp } from './browser';
 import { AUDIO_PROBE } from '../tests/browser/audio-probe';
-import { runSet, songsFor, figures, type Figures } from '../tests/browser/mix-set';
+import { runSet, songsFor, djSongs, figures, type Figures } from '../tests/browser/mix-set';
 
 const STYLES = ['swap', 'filter', 'wash', 'cut', 'echo', 'brake', 'riser', 'slam'];
 const BPMS = [124, 128, 122, 126, 123, 127, 121, 125, 124];
 // Mean energies of neighbours pick the blend lengths: 8 bars for every blend.
 const ENERGY = [0.5, 0.5, 0.75, 0.7, 0.7, 0.7, 0.7, 0.7, 0.7];
 const ROUNDS = Number(process.env.OVELTA_MIX_ROUNDS ?? 2);
+// And a set of the app's own DJ, which orders six songs itself: the cuts first, each after a cut or
+// the opening song, then the blends.
+const DJ_ROUNDS = Number(process.env.OVELTA_MIX_DJ_ROUNDS ?? 1);
+const DJ_STYLES = [...STYLES.slice(4), ...STYLES.slice(0, 4)];
 
 const figs: Figures[] = [];
 for (let r = 0; r < ROUNDS; r++) {
@@ -25,6 +30,15 @@ for (let r = 0; r < ROUNDS; r++) {
     if (run.errors.length) console.log(`round ${r + 1}: ${run.errors.join('; ')}`);
     figs.push(...figures(run));
   }, { bypassCSP: true, build: r === 0 });
+}
+for (let r = 0; r < DJ_ROUNDS; r++) {
+  await withApp(async (page) => {
+    await page.evaluate(AUDIO_PROBE);
+    const run = await runSet(page, { songs: djSongs([124, 128, 122, 126, 123, 127]), styles: DJ_STYLES, tailSec: 5, timeoutMs: 300000, dj: { vibe: 'party' } });
+    if (run.errors.length) console.log(`DJ set: ${run.errors.join('; ')}`);
+    console.log(`DJ set (${run.context}): ${run.fired.map((f) => f.style).join(', ')}`);
+    figs.push(...figures(run));
+  }, { bypassCSP: true, build: ROUNDS === 0 && r === 0 });
 }
 
 const med = (xs: number[]) => { const s = xs.slice().sort((a, b) => a - b); return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN; };

@@ -31,6 +31,11 @@ export interface SetSetup {
   /** Seconds recorded after the last transition's mix ends. */
   tailSec: number;
   timeoutMs: number;
+  /**
+   * The app's own DJ runs the set for this vibe (without talking) and picks the
+   * songs' order itself; without it a stand-in DJ plays the songs in order.
+   */
+  dj?: { vibe: string };
 }
 
 export interface Onset { t: number; amp: number }
@@ -40,11 +45,16 @@ export interface Fired {
   /** Graph time when the cut fired. */
   ct: number;
 }
-export interface SetRun { rate: number; onsets: Record<string, Onset[]>; samples: Sample[]; fired: Fired[]; songs: SongSpec[]; errors: string[] }
+export interface SetRun {
+  rate: number; onsets: Record<string, Onset[]>; samples: Sample[]; fired: Fired[]; songs: SongSpec[]; errors: string[];
+  /** The player's context name while the set played. */
+  context: string;
+}
 
 /** Songs at the given tempos, each with its own click pitch; bars sized so every style fits. */
 export function songsFor(bpms: number[], energy: number | number[] = 0.7): SongSpec[] {
-  const clicks = [1800, 3000, 1200, 2400];
+  // Six pitches, so that any two songs of a set the DJ orders itself click apart.
+  const clicks = [1800, 3000, 1200, 2400, 3600, 4200];
   return bpms.map((bpm, i) => ({
     id: `tmix${i}`, bpm, click: clicks[i % clicks.length], bass: 50 + 10 * (i % 4), bars: 30,
     bar0: Math.round(((i * 0.137) % (60 / bpm)) * 1000) / 1000,
@@ -54,7 +64,16 @@ export function songsFor(bpms: number[], energy: number | number[] = 0.7): SongS
   }));
 }
 
-/** Runs in the page: builds and stores the songs, plays the set under a stand-in DJ, records and detects onsets. */
+/**
+ * Songs for a set whose order the DJ picks: every one laid out alike, short. A
+ * song starts at its build (bar 4) when it opens the set, or comes in for a blend
+ * ending on its hook at bar 6, and goes out after the hook at bar 10.
+ */
+export function djSongs(bpms: number[], energy: number | number[] = 0.7): SongSpec[] {
+  return songsFor(bpms, energy).map((s) => ({ ...s, bars: 20, hb: 6, he: 10, ib: 4 }));
+}
+
+/** Runs in the page: builds and stores the songs, plays the set (the app's DJ or a stand-in), records and detects onsets. */
 async function inPage(setup: SetSetup): Promise<SetRun> {
   type Any = any;
   const A: Any = (globalThis as Any).A, P: Any = (globalThis as Any).__probe;
@@ -105,8 +124,9 @@ async function inPage(setup: SetSetup): Promise<SetRun> {
   }
   await A.lib.load();
 
-  // A stand-in DJ: a set runs, nothing is said, the queue is the songs in order.
-  A.dj = {
+  // The app's DJ, told not to talk; or a stand-in: a set runs, nothing is said, the queue is the songs in order.
+  if (setup.dj) localStorage.setItem('ovelta:djTalk', JSON.stringify('off'));
+  else A.dj = {
     active: true, running: () => true, vibe: () => ({ id: 'party' }), talkRoom: () => 0, onBuild: () => {},
     ensure: () => {}, onTrack: () => {}, stop: () => {}, talksOver: () => false,
   };
@@ -138,7 +158,8 @@ async function inPage(setup: SetSetup): Promise<SetRun> {
   }, 20);
 
   const ids = setup.songs.map((s) => s.id);
-  await A.player.playContext(ids, ids[0], { type: 'dj', id: 'party', name: 'DJ Test' }, { noShuffle: true });
+  if (setup.dj) { if (!A.dj.start({ vibe: setup.dj.vibe })) errors.push('the DJ did not start'); }
+  else await A.player.playContext(ids, ids[0], { type: 'dj', id: 'party', name: 'DJ Test' }, { noShuffle: true });
   const t0 = performance.now();
   let doneAt = 0;
   while (performance.now() - t0 < setup.timeoutMs) {
@@ -151,9 +172,11 @@ async function inPage(setup: SetSetup): Promise<SetRun> {
   if (fired.length < setup.styles.length) errors.push(`only ${fired.length} of ${setup.styles.length} transitions fired`);
   clearInterval(sampler);
   off();
+  const context = String(A.player.context?.name ?? '');
   const rec = await P.stopRecording();
   e.pause();
   m.forceStyle = null;
+  if (setup.dj) A.dj.stop();
 
   // Onsets of each song's clicks: I/Q demodulation at its pitch, two 2.5 ms moving averages,
   // then sharp rises of the envelope, timed where they reach half their height.
@@ -194,7 +217,7 @@ async function inPage(setup: SetSetup): Promise<SetRun> {
     }
     onsets[s.id] = out;
   }
-  return { rate, onsets, samples, fired, songs: setup.songs, errors };
+  return { rate, onsets, samples, fired, songs: setup.songs, errors, context };
 }
 
 export function runSet(page: Page, setup: SetSetup): Promise<SetRun> {
