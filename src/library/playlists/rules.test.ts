@@ -102,6 +102,9 @@ describe('rule records from outside', () => {
     expect(r.sort).toBe('random');
     expect(r.limit).toBe(1000);
     expect(typeof r.seed).toBe('string');
+    // A yes/no condition without a value stays without one; a value given is kept as text.
+    expect(cleanRules({ conds: [{ f: 'liked', op: 'yes' }, { f: 'liked', op: 'no', v: 1 }, { f: 'year', op: 'gte' }] }).conds)
+      .toEqual([{ f: 'liked', op: 'yes' }, { f: 'liked', op: 'no', v: '1' }, { f: 'year', op: 'gte', v: '' }]);
     expect(cleanRules({ conds: Array(500).fill({ f: 'genre', op: 'is', v: 'x' }) }).conds).toHaveLength(50);
   });
 });

@@ -12,7 +12,8 @@ import type { Track } from '../types';
 export type FieldType = 'text' | 'num' | 'bool' | 'days';
 export type SmartSort = 'random' | 'plays' | 'last' | 'added' | 'energy' | 'title';
 
-export interface Condition { f: string; op: string; v: string }
+/** A yes/no condition carries no value. */
+export interface Condition { f: string; op: string; v?: string }
 
 export interface SmartRules {
   match: 'all' | 'any';
@@ -117,7 +118,11 @@ export function cleanRules(r: unknown): SmartRules {
     for (const c of o.conds.slice(0, MAX_CONDS)) {
       if (!c || typeof c !== 'object') continue;
       const { f, op, v } = c as Record<string, unknown>;
-      conds.push({ f: typeof f === 'string' ? f : '', op: typeof op === 'string' ? op : '', v: typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '' });
+      const field = typeof f === 'string' ? f : '';
+      const cond: Condition = { f: field, op: typeof op === 'string' ? op : '' };
+      // A yes/no condition without a value stays without one.
+      if (v !== undefined || !has(SMART_FIELDS, field) || SMART_FIELDS[field].type !== 'bool') cond.v = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+      conds.push(cond);
     }
   }
   return {
