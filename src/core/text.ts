@@ -1,5 +1,6 @@
 // Text keys and the string hash. Every grouping and matching key of the library
 // is built from these, so they must stay exactly as they are.
+import { clock } from './clock';
 
 /** Lower case, canonical decomposition, combining diacritics (U+0300–U+036F) removed. */
 export function norm(s: unknown): string {
@@ -63,7 +64,7 @@ function base36(n: number): string {
 
 /** Time in base 36 plus up to five random base-36 characters (playlist ids). */
 export function uid(): string {
-  return Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
+  return clock.now().toString(36) + Math.random().toString(36).slice(2, 7);
 }
 
 const ENT: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

@@ -1,9 +1,7 @@
-import { describe, it, expect, vi, afterEach } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { fmt, fmtLong, coverStyle, coverHues, shuffle, clamp, debounce, idle } from './util';
 import { hash } from './text';
 import { manualClock } from '../../tests/fakes/manual-clock';
-
-afterEach(() => { vi.useRealTimers(); });
 
 describe('time formats', () => {
   it.each<[number, string]>([

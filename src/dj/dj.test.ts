@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { A } from '../core/app';
 import { store } from '../core/store';
 import { djRig, type DjRig } from '../../tests/fakes/dj-rig';
@@ -6,6 +6,7 @@ import { trackMaker } from '../../tests/fakes/songs';
 import { TOAST_OFF, TOAST_FEW, TOAST_WIND, FAILURE_LINE } from './dj';
 import { targetEnergy } from './session/state';
 import type { Track } from '../library/types';
+import { manualClock, type ManualClock } from '../../tests/fakes/manual-clock';
 
 const make = trackMaker({});
 const an = (energy: number, tempo = 100) => ({ energy, tempo, key: null, mix: null });
@@ -13,10 +14,11 @@ const library = (n: number, over: (i: number) => Partial<Track> = () => ({})) =>
   Array.from({ length: n }, (_, i) => make({ id: 'd' + i, title: 'Tune ' + i, artist: 'Artist ' + (i % 7), an: an((i % 10) / 10), ...over(i) }));
 
 let rig: DjRig;
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => clk.advance(0);
 
-beforeEach(() => { vi.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0).getTime() }); });
-afterEach(() => { rig?.dispose(); vi.useRealTimers(); });
+let clk: ManualClock;
+beforeEach(() => { clk = manualClock(new Date(2026, 5, 1, 12, 0).getTime()); });
+afterEach(() => { rig?.dispose(); clk.restore(); });
 
 describe('starting and stopping a set', () => {
   it('refuses when switched off or with fewer than three songs, with its toast', () => {
@@ -285,7 +287,7 @@ describe('the seams to the player and the talk timing', () => {
     rig = djRig(library(40), { ports: { cancelSpeech: () => { cancelled++; } } });
     const prepared: number[] = [];
     const steps: Array<[boolean, string, string | null, unknown]> = [];
-    rig.dj.prepare = () => { prepared.push(Date.now()); };
+    rig.dj.prepare = () => { prepared.push(clk.nowMs); };
     rig.dj.talk = (first, t, prev, prep) => { steps.push([first, t.id, prev?.id ?? null, prep]); };
     rig.dj.start({ vibe: 'party' });
     await settle();
@@ -293,7 +295,7 @@ describe('the seams to the player and the talk timing', () => {
     // Talking about the first song is the talk step's, so nothing is captioned by the DJ itself.
     expect(rig.said).toEqual([]);
     const before = prepared.length;
-    await vi.advanceTimersByTimeAsync(1500);
+    await clk.advance(1500);
     expect(prepared.length).toBe(before + 1);
     const next = A.player.peekNext()!;
     const prep = { id: next, talk: true, line: 'Here we go.' };

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { A } from '../core/app';
 import { djRig, type DjRig } from '../../tests/fakes/dj-rig';
 import { trackMaker } from '../../tests/fakes/songs';
@@ -6,6 +6,7 @@ import { attachTalk, realTalkPorts, hookLeft, talksAt, type TalkPorts } from './
 import type { Dj, TalkPrep } from './api';
 import type { Track } from '../library/types';
 import type { VoiceClip } from './speech/api';
+import { manualClock, type ManualClock } from '../../tests/fakes/manual-clock';
 
 const make = trackMaker({});
 const library = (n: number) =>
@@ -23,7 +24,7 @@ interface Stage {
 
 let rig: DjRig;
 let stage: Stage;
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => clk.advance(0);
 
 function talkingDj(level: string, over: Partial<TalkPorts> = {}): Dj {
   rig = djRig(library(40), { settings: { djTalk: level } });
@@ -49,14 +50,15 @@ async function talkedOn(d: Dj, count: number): Promise<number[]> {
   d.start({ vibe: 'party' });
   for (let i = 0; i < count; i++) {
     if (i > 0) await rig.advance();
-    await vi.advanceTimersByTimeAsync(9000);
+    await clk.advance(9000);
     if (d.s!.lastTalk === d.s!.n) out.push(d.s!.n);
   }
   return out;
 }
 
-beforeEach(() => { vi.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0).getTime() }); });
-afterEach(() => { rig?.dispose(); vi.useRealTimers(); });
+let clk: ManualClock;
+beforeEach(() => { clk = manualClock(new Date(2026, 5, 1, 12, 0).getTime()); });
+afterEach(() => { rig?.dispose(); clk.restore(); });
 
 describe('how often the DJ talks', () => {
   it('decides each song while the one before loads: often on 1, 4, 5, 8, 9 …, rare on 1, 6, 7, 12, 13 …', async () => {
@@ -113,7 +115,7 @@ describe('the talk step against the hook', () => {
     stage.engine.time = 0;
     const prep: TalkPrep = { id: t.id, talk: true, line: 'Here is one for you right now', clip: Promise.resolve(clip(4)), secs: 4 };
     const done = d.talk!(false, t, null, prep);
-    await vi.advanceTimersByTimeAsync(8000);
+    await clk.advance(8000);
     await done;
     return { spoke: played.length === 1, last: d.s!.lastTalk };
   }
@@ -132,12 +134,12 @@ describe('the talk step against the hook', () => {
     const said: string[] = [];
     d.on((ev, data) => { if (ev === 'say' && data) said.push((data as { text: string }).text); });
     void d.talk!(false, t, null, { id: t.id, talk: true, line: 'After the blend' });
-    await vi.advanceTimersByTimeAsync(3000);
+    await clk.advance(3000);
     expect(said).toEqual([]);
     stage.engine.mixing = null;
-    await vi.advanceTimersByTimeAsync(150 + 340);
+    await clk.advance(150 + 340);
     expect(said).toEqual([]);
-    await vi.advanceTimersByTimeAsync(20);
+    await clk.advance(20);
     expect(said).toEqual(['After the blend']);
   });
 });
@@ -146,7 +148,7 @@ describe('shouts over a build-up', () => {
   async function build(toDropSec: number, shoutSecs: number) {
     const plays: Array<{ at: number; secs: number }> = [];
     const d = talkingDj('always', {
-      voice: () => ({ state: 'ready', wanted: () => false, ready: () => true, load: async () => null, synth: async () => null, play: async (c) => { plays.push({ at: Date.now(), secs: c.secs }); return true; } }),
+      voice: () => ({ state: 'ready', wanted: () => false, ready: () => true, load: async () => null, synth: async () => null, play: async (c) => { plays.push({ at: clk.nowMs, secs: c.secs }); return true; } }),
     });
     d.start({ vibe: 'party' });
     await settle();
@@ -154,11 +156,11 @@ describe('shouts over a build-up', () => {
     const prep: TalkPrep = { id: next, talk: true, line: 'Next one', shout: 'Make some noise!', shoutClip: Promise.resolve(clip(shoutSecs)) };
     d.s!.preps.set(next, prep);
     stage.ducks.length = 0;
-    const t0 = Date.now();
+    const t0 = clk.nowMs;
     const done = d.onBuild!(toDropSec, next);
     await settle();
     const kept = d.talksOver!();
-    await vi.advanceTimersByTimeAsync(toDropSec * 1000 + 500);
+    await clk.advance(toDropSec * 1000 + 500);
     await done;
     return { prep, plays: plays.map((p) => ({ after: (p.at - t0) / 1000, secs: p.secs })), kept, keptAfter: d.talksOver!(), ducks: stage.ducks.slice() };
   }
@@ -182,7 +184,7 @@ describe('shouts over a build-up', () => {
     const said: string[] = [];
     rig.dj.on((ev, data) => { if (ev === 'say' && data) said.push((data as { text: string }).text); });
     void rig.dj.talk!(false, t, null, { ...r.prep, id: t.id });
-    await vi.advanceTimersByTimeAsync(400);
+    await clk.advance(400);
     expect(said).toEqual(['Next one']);
   });
 });
@@ -193,9 +195,9 @@ describe('say', () => {
     const events: Array<[string, unknown]> = [];
     d.on((ev, data) => { events.push([ev, data]); });
     const first = d.say('First words');
-    await vi.advanceTimersByTimeAsync(100);
+    await clk.advance(100);
     const second = d.say('Second words', { quick: true });
-    await vi.advanceTimersByTimeAsync(6000);
+    await clk.advance(6000);
     expect(await first).toBe(false);
     expect(await second).toBe(false);
     expect(stage.ducks).toEqual([[0.42, 0.18], [0.42, 0.18], [1, 0.6]]);
@@ -206,11 +208,11 @@ describe('say', () => {
   it('with nothing spoken the caption stays for its reading time, then the music comes back and the caption goes', async () => {
     const d = talkingDj('always');
     const events: Array<[string, unknown, number]> = [];
-    const t0 = Date.now();
-    d.on((ev, data) => { events.push([ev, data, Date.now() - t0]); });
+    const t0 = clk.nowMs;
+    d.on((ev, data) => { events.push([ev, data, clk.nowMs - t0]); });
     const text = 'Turning it up a notch.';
     void d.say(text, { level: 0.3 });
-    await vi.advanceTimersByTimeAsync(10_000);
+    await clk.advance(10_000);
     const readMs = 1200 + 45 * text.length;
     expect(stage.ducks).toEqual([[0.3, 0.18], [1, 0.6]]);
     expect(events.map(([e, v, at]) => [e, !!v, at])).toEqual([['say', true, 0], ['talk', true, 0], ['talk', false, readMs], ['say', false, readMs + 1200]]);
@@ -223,10 +225,10 @@ describe('say', () => {
       voice: () => ({ state: 'ready', wanted: () => true, ready: () => true, load: async () => null, synth: async (text, o) => { synths.push({ text, o }); return clip(1); }, play: async (c) => { played.push(c); return true; } }),
     });
     d.start({ vibe: 'party', style: 'hype' });
-    await vi.advanceTimersByTimeAsync(100);
+    await clk.advance(100);
     expect(synths[0].o).toEqual({ style: 'hype', speed: 1.08 * 1.05 });
     const spoke = d.say('Hello there');
-    await vi.advanceTimersByTimeAsync(100);
+    await clk.advance(100);
     expect(await spoke).toBe(true);
     expect(played.length).toBeGreaterThanOrEqual(2);
   });

@@ -5,6 +5,7 @@
 // pure functions; nothing here holds state.
 import { norm } from '../core/text';
 import { clamp } from '../core/util';
+import { clock } from '../core/clock';
 import type { Track } from '../library/types';
 
 import type { Vibe, DjStyle, Journey, MoodGroup } from './api';
@@ -155,7 +156,7 @@ export function vibeById(id: unknown): Vibe | undefined {
 }
 
 /** The vibe id for a local hour: sleep, feel good, focus, road trip, party, late night. */
-export function vibeOfDay(at: Date = new Date()): string {
+export function vibeOfDay(at: Date = new Date(clock.now())): string {
   const h = at.getHours();
   if (h < 6) return 'sleep';
   if (h < 10) return 'feelgood';

@@ -11,6 +11,7 @@ import { todays, localDay } from './today';
 import { moodScore } from './journey';
 import type { Flow } from './api';
 import type { Track } from '../library/types';
+import { manualClock, type ManualClock } from '../../tests/fakes/manual-clock';
 
 vi.mock('../core/toast', () => ({ toast: vi.fn() }));
 
@@ -40,14 +41,15 @@ function setup(n = 12, settings: Record<string, unknown> = {}) {
   return tracks;
 }
 
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const run = (ms: number) => clk.advance(ms);
 const tail = () => p.order.slice(p.pos + 1);
 
+let clk: ManualClock;
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 5, 10, 14, 0).getTime() });
+  clk = manualClock(new Date(2026, 5, 10, 14, 0).getTime());
   A.db = { putMany: async () => {}, delMany: async () => {} } as unknown as typeof A.db;
 });
-afterEach(() => { e?.dispose(); vi.useRealTimers(); });
+afterEach(() => { e?.dispose(); clk.restore(); });
 
 describe('keeping one song lined up', () => {
   it('appends exactly one pick once the queue settles, names the context and gives a reason', async () => {
@@ -169,9 +171,9 @@ describe('day moods, the seed song and Today\'s picks', () => {
 
   it('the home card offers Calm at 05:59 and Warm at 06:00', () => {
     setup();
-    vi.setSystemTime(new Date(2026, 5, 10, 5, 59));
+    clk.nowMs = new Date(2026, 5, 10, 5, 59).getTime();
     expect(f.homeHTML()).toContain('Calm music for right now');
-    vi.setSystemTime(new Date(2026, 5, 10, 6, 0));
+    clk.nowMs = new Date(2026, 5, 10, 6, 0).getTime();
     expect(f.homeHTML()).toContain('Warm music for right now');
   });
 

@@ -8,6 +8,7 @@ import { mediaMetadata } from './media';
 import type { Track } from '../library/types';
 import { patch, plug } from '../../tests/fakes/app';
 import { trackMaker } from '../../tests/fakes/songs';
+import { manualClock, type ManualClock } from '../../tests/fakes/manual-clock';
 
 vi.mock('../core/toast', () => ({ toast: vi.fn() }));
 
@@ -32,8 +33,9 @@ let e: FakeEngine;
 let p: Player;
 let ms: ReturnType<typeof fakeSession>;
 
+let clk: ManualClock;
 beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  clk = manualClock(1_700_000_000_000);
   store._use(memoryKV());
   plug('db', { putMany: async () => {}, delMany: async () => {} });
   A.lib = createLibrary();
@@ -49,7 +51,7 @@ beforeEach(() => {
   plugEngine(e);
   p = createPlayer();
 });
-afterEach(() => { e.dispose(); vi.unstubAllGlobals(); vi.useRealTimers(); });
+afterEach(() => { e.dispose(); vi.unstubAllGlobals(); clk.restore(); });
 
 describe('system media controls', () => {
   it('binds every action the platform knows and skips the others', () => {
@@ -64,7 +66,7 @@ describe('system media controls', () => {
     ms.handlers.get('pause')!();
     expect(ms.playbackState).toBe('paused');
     ms.handlers.get('nexttrack')!();
-    await vi.advanceTimersByTimeAsync(0);
+    await clk.advance(0);
     expect(p.current?.id).toBe('b');
     expect(ms.metadata).toEqual(mediaMetadata(A.lib.byId.get('b')!, ''));
     expect(ms.metadata?.album).toBe('Ovelta');
@@ -77,7 +79,7 @@ describe('system media controls', () => {
     ms.handlers.get('seekforward')!();
     expect(p.resume).toEqual({ pos: 40 });
     ms.handlers.get('play')!();
-    await vi.advanceTimersByTimeAsync(0);
+    await clk.advance(0);
     expect(e.ops('play')).toEqual([{ op: 'play', id: 'a', start: 40, url: 'mem:a' }]);
     expect(p.isLoaded()).toBe(true);
     ms.handlers.get('seekto')!({ seekTime: 12 });

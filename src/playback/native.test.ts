@@ -9,6 +9,7 @@ import { waitHttp, waitFolder, waitMic } from '../update/hosts/slots';
 import type { Track } from '../library/types';
 import { globals, patch, plug } from '../../tests/fakes/app';
 import { trackMaker } from '../../tests/fakes/songs';
+import { manualClock, type ManualClock } from '../../tests/fakes/manual-clock';
 
 vi.mock('../core/toast', () => ({ toast: vi.fn() }));
 
@@ -53,13 +54,14 @@ function setup(settings: Record<string, unknown> = {}, native = true) {
   n._encode = vi.fn(async (pic: string) => `B64(${pic})`);
 }
 
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const run = (ms: number) => clk.advance(ms);
 const giveCover = (id: string, key: string) => { A.lib.byId.get(id)!.artKey = key; A.lib.artUrls.set(key, `blob:${key}`); };
 /** Which picture fields each update carried. */
 const pics = () => host.updates.map((u) => ('art' in u ? { art: u.art, clearArt: u.clearArt } : null));
 
+let clk: ManualClock;
 beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  clk = manualClock(1_700_000_000_000);
   plug('db', { putMany: async () => {}, delMany: async () => {} });
 });
 afterEach(() => {
@@ -67,7 +69,7 @@ afterEach(() => {
   e?.dispose();
   delete globals.OveltaAndroid;
   A.isNative = false;
-  vi.useRealTimers();
+  clk.restore();
 });
 
 describe('notification updates', () => {

@@ -1,6 +1,6 @@
-// A real Engine wired to the recording audio stand-in, with fresh settings, for
-// unit tests that drive it with vitest fake timers.
-import { vi } from 'vitest';
+// A real Engine wired to the recording audio stand-in, with fresh settings and
+// the manual clock, for unit tests that move its time by hand.
+import { manualClock, type ManualClock } from './manual-clock';
 import { store } from '../../src/core/store';
 import { Engine } from '../../src/playback/engine/engine';
 import type { Track } from '../../src/library/types';
@@ -9,6 +9,8 @@ import { installFakeAudio, type FakeAudio, type FakeMedia, type FakeParam } from
 export interface Rig {
   e: Engine;
   fake: FakeAudio;
+  /** The engine's time: `clock.tick(ms)` runs its ticks and fades up to then. */
+  clock: ManualClock;
   /** The media players of deck 0 and deck 1. */
   m: [FakeMedia, FakeMedia];
   /** The recording AudioParam behind a named engine param (`d0.gain`, `duck`...). */
@@ -28,8 +30,7 @@ export function track(id: string, rms?: number): Track {
 }
 
 export function engineRig(opts: { direct?: boolean; settings?: Record<string, unknown> } = {}): Rig {
-  vi.useFakeTimers();
-  vi.setSystemTime(1_000_000);
+  const clock = manualClock(1_000_000);
   clearSettings();
   for (const [k, v] of Object.entries(opts.settings ?? {})) store.set(k, v);
   const fake = installFakeAudio();
@@ -37,6 +38,7 @@ export function engineRig(opts: { direct?: boolean; settings?: Record<string, un
   return {
     e,
     fake,
+    clock,
     m: [fake.media[0], fake.media[1]],
     param: (name) => {
       const p = e._params.get(name);
@@ -44,6 +46,6 @@ export function engineRig(opts: { direct?: boolean; settings?: Record<string, un
       return p as unknown as FakeParam;
     },
     flush: async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); },
-    done: () => { e.stop(); fake.restore(); vi.useRealTimers(); clearSettings(); },
+    done: () => { e.stop(); fake.restore(); clock.restore(); clearSettings(); },
   };
 }

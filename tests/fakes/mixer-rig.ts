@@ -1,9 +1,10 @@
 // A stand-in engine, player, DJ and library for the mixer's unit tests, run on
-// vitest's fake timers. Deck positions follow the fake clock at each deck's
+// the manual clock. Deck positions follow the clock at each deck's
 // speed, so timers, ticks and the beat lock see songs move as they would.
 import { vi } from 'vitest';
 import { Emitter } from '../../src/core/emitter';
 import { clock } from '../../src/core/clock';
+import type { ManualClock } from './manual-clock';
 import type { Track } from '../../src/library/types';
 import type { MixOptions } from '../../src/playback/engine/types';
 import type { MixDeck, MixEngine, MixerPorts, MixPlayer, MixDj, MixLibrary } from '../../src/dj/mixer/ports';
@@ -165,11 +166,12 @@ export interface MixerRig {
   ports: MixerPorts;
   /** Ids the mixer preloaded, in order. */
   preloads: string[];
-  /** Moves the fake clock on, letting promises settle. */
+  /** Moves the manual clock on, letting promises settle. */
   run(ms: number): Promise<void>;
 }
 
-export function mixerRig(tracks: Track[]): MixerRig {
+/** The rig around `tracks`; `clk` is the test's manual clock, which `run` moves. */
+export function mixerRig(tracks: Track[], clk: ManualClock): MixerRig {
   const engine = rigEngine();
   const lib = { byId: new Map(tracks.map((t) => [t.id, t])), sourceFor: (t: Track) => ({ size: t.size, name: t.name, slice: async () => new Uint8Array(0) }), touch: vi.fn<(t: Track) => void>() };
   const player = rigPlayer(engine, lib);
@@ -182,5 +184,5 @@ export function mixerRig(tracks: Track[]): MixerRig {
     analyze: (src) => analyze(src), doc: () => undefined,
     preload: (t) => { preloads.push(t.id); engine.preloaded = { id: t.id }; },
   };
-  return { engine, player, dj, lib, analyze, ports, preloads, run: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => {}) };
+  return { engine, player, dj, lib, analyze, ports, preloads, run: (ms) => clk.advance(ms) };
 }

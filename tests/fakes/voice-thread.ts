@@ -1,6 +1,7 @@
 // A stand-in voice thread speaking the same messages as the real one, and the
 // studio voice's platform over an in-memory cache and a table of served files.
 import { createHash } from 'node:crypto';
+import { clock } from '../../src/core/clock';
 import type { VoicePorts, VoiceThread, ClipOut } from '../../src/dj/speech/voice';
 import type { FromVoice, ToVoice } from '../../src/dj/speech/protocol';
 
@@ -58,8 +59,8 @@ export function voiceWorld(over: Partial<VoicePorts> = {}): VoiceWorld {
       w.clips.push({ url, get volume() { return out.volume; }, out });
       return out;
     },
-    after: (ms, fn) => setTimeout(fn, ms),
-    cancel: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    after: (ms, fn) => clock.after(ms, fn),
+    cancel: (t) => clock.cancel(t),
     cacheGet: async (k) => w.cache.get(k) ?? null,
     cachePut: async (k, b) => { w.cache.set(k, b); },
     fetchBytes: async (u) => {

@@ -3,24 +3,22 @@ import { freshApp, loadTracks, type StoredRecord, plug } from '../../../tests/fa
 import { song } from '../../../tests/fakes/songs';
 import { A } from '../app';
 import { store, memoryKV } from '../store';
-import { useClock } from '../clock';
+import { manualClock, type ManualClock } from '../../../tests/fakes/manual-clock';
 import { readHistory } from '../history';
 import { backupName } from './files';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../toast', () => ({ toast: (m: string) => void toasts.push(m) }));
 
-let now = 1_718_000_000_000;
-let restoreClock: () => void;
+let clk: ManualClock;
 const g = globalThis as unknown as { desktop?: Record<string, unknown> };
 
 beforeEach(() => {
   freshApp();
   toasts.length = 0;
-  now = 1_718_000_000_000;
-  restoreClock = useClock({ now: () => now });
+  clk = manualClock(1_718_000_000_000);
 });
-afterEach(() => { restoreClock(); delete g.desktop; });
+afterEach(() => { clk.restore(); delete g.desktop; });
 
 const file = (text: string) => new Blob([text], { type: 'application/json' });
 
@@ -30,7 +28,7 @@ describe('snapshots', () => {
     expect(await A.safety.list()).toEqual([]);
     await loadTracks([song({ liked: 1 })]);
     const times: number[] = [];
-    for (let i = 0; i < 7; i++) { now += 1000; times.push(now); await A.safety.snapshot(i ? 'Automatic' : 'Daily'); }
+    for (let i = 0; i < 7; i++) { clk.nowMs += 1000; times.push(clk.nowMs); await A.safety.snapshot(i ? 'Automatic' : 'Daily'); }
     expect(await A.safety.list()).toEqual(times.slice(1).reverse());
     expect(await A.safety.get(times[0])).toBeUndefined();
     expect(await A.safety.get(times[6])).toMatchObject({ app: 'ovelta', v: 2, at: times[6], label: 'Automatic' });
@@ -41,13 +39,13 @@ describe('snapshots', () => {
     const saved: string[] = [];
     g.desktop = { isDesktop: true, saveSnapshot: async (t: string) => { saved.push(t); } };
     await loadTracks([song()]);
-    store.set('lastSnapshot', now - 86_400_000 + 5);
+    store.set('lastSnapshot', clk.nowMs - 86_400_000 + 5);
     await A.safety.daily();
     expect(await A.safety.list()).toEqual([]);
-    now += 10;
+    clk.nowMs += 10;
     await A.safety.daily();
-    expect(await A.safety.list()).toEqual([now]);
-    expect(JSON.parse(saved[0])).toMatchObject({ label: 'Daily', at: now });
+    expect(await A.safety.list()).toEqual([clk.nowMs]);
+    expect(JSON.parse(saved[0])).toMatchObject({ label: 'Daily', at: clk.nowMs });
   });
 
   it('a failing host copy does not fail the snapshot', async () => {
@@ -115,7 +113,7 @@ describe('revisions: recovery takes the newer copy', () => {
     const keep = A.lib.newPlaylist('Keep', ids.slice(0, 3));
     await A.safety.flushMirrors();
     const committed = snapshotStore();
-    now += 5000;
+    clk.nowMs += 5000;
     A.lib.newPlaylist('Fresh', ids.slice(0, 1));
     A.lib.addToPlaylist(keep, ids.slice(3));
     await A.safety.flushMirrors();
@@ -128,7 +126,7 @@ describe('revisions: recovery takes the newer copy', () => {
     const [a] = await loadTracks([song()]);
     A.lib.newPlaylist('Old', [a.id]);
     await A.safety.flushMirrors();
-    now += 5000;
+    clk.nowMs += 5000;
     A.lib.newPlaylist('Newer', [a.id]);
     const committed = snapshotStore();
     // Killed before the copy's timer fired.
@@ -149,7 +147,7 @@ describe('revisions: recovery takes the newer copy', () => {
     for (const [k, v] of Object.entries(committed)) kv.setItem('ovelta:' + k, v);
     kv.setItem = () => { throw new DOMException('full', 'QuotaExceededError'); };
     store._use(kv);
-    now += 5000;
+    clk.nowMs += 5000;
     A.lib.newPlaylist('Dropped?', [b.id]);
     A.lib.addToPlaylist(A.lib.playlists[1], [b.id]);
     expect(toasts).toEqual(['Storage is full: your playlists are kept in Ovelta’s database copy only']);
@@ -182,7 +180,7 @@ describe('export and the secret', () => {
     store.set('aiKey', 'sk-ant-SECRET-123');
     store.set('theme', 'light');
     const { name, text } = await A.safety.exportFile();
-    expect(name).toBe(backupName(now));
+    expect(name).toBe(backupName(clk.nowMs));
     expect(name).toMatch(/^ovelta-backup-\d{4}-\d{2}-\d{2}\.json$/);
     expect(text).not.toContain('SECRET');
     expect(JSON.parse(text).settings['ovelta:theme']).toBe('"light"');
@@ -211,19 +209,16 @@ describe('export and the secret', () => {
 
 describe('mirror timers', () => {
   it('one timer per name: a burst writes once, 1.5 s after the last call', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    restoreClock();
     const put = vi.spyOn(A.db, 'putMany');
-    for (let i = 0; i < 20; i++) { A.safety.mirror('history', [[`t${i}`, i]]); await vi.advanceTimersByTimeAsync(100); }
+    for (let i = 0; i < 20; i++) { A.safety.mirror('history', [[`t${i}`, i]]); await clk.advance(100); }
     A.safety.mirror('savedLines', []);
     expect(put).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1500);
+    await clk.advance(1500);
     // Each copy is written with its revision, in one transaction.
     expect(put.mock.calls.map((c) => (c[1] as Array<[unknown, string]>).map((p) => p[1]))).toEqual([
       ['mirror:history', 'mirror:history:rev'], ['mirror:savedLines', 'mirror:savedLines:rev'],
     ]);
     expect((put.mock.calls[0][1] as Array<[unknown, string]>)[0][0]).toEqual([['t19', 19]]);
-    vi.useRealTimers();
   });
 });
 
@@ -232,19 +227,16 @@ describe('import', () => {
     const [a] = await loadTracks([song()]);
     const reload = vi.fn();
     A.safety._reload = reload;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    restoreClock();
     const ok = await A.safety.importFile(file(JSON.stringify({ app: 'ovelta', v: 2, tracks: [{ id: a.id, s: '', liked: 9, plays: 2, last: 3, edit: null }] })));
     expect(ok).toBe(true);
     expect(toasts).toEqual(['Backup restored']);
     expect(a.plays).toBe(2);
     const snaps = await A.safety.list();
     expect((await A.safety.get(snaps[0]))!.label).toBe('Before import');
-    await vi.advanceTimersByTimeAsync(899);
+    await clk.advance(899);
     expect(reload).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await clk.advance(1);
     expect(reload).toHaveBeenCalledOnce();
-    vi.useRealTimers();
   });
 
   const huge = (n: number, f: (i: number) => unknown) => Array.from({ length: n }, (_, i) => f(i));

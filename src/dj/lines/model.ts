@@ -7,6 +7,7 @@
 import { norm } from '../../core/text';
 import { clamp } from '../../core/util';
 import { log } from '../../core/log';
+import { clock } from '../../core/clock';
 import { DEFAULT_AI_API, settingDefault } from '../../core/settings';
 import { VIBES, vibeById, styleOf, type Vibe } from '../vibes';
 import { shortTitle, shortArtist, timeWord } from './templates';
@@ -37,7 +38,7 @@ export function messagesUrl(base: unknown): string | null {
   } catch { return null; }
 }
 
-export function linePrompt(t: Track, prev: Track | null | undefined, s: SetState, moment: Moment, at: Date = new Date()): string {
+export function linePrompt(t: Track, prev: Track | null | undefined, s: SetState, moment: Moment, at: Date = new Date(clock.now())): string {
   const st = styleOf(s.style);
   const q = (x: string) => '"' + x + '"';
   return 'You are ' + st.dj + ', a charismatic DJ in the style ' + q(st.label) + '. Set mood: ' + s.vibe.name + ' (' + s.vibe.tag + '). ' +

@@ -3,6 +3,7 @@
 // text operations that fill them (short titles and artists, the time of day).
 // Pure apart from the random draws and the time, which callers may pass in.
 import { djMood, styleOf, facts, type MoodGroup } from '../vibes';
+import { clock } from '../../core/clock';
 import type { SetState, Moment } from '../api';
 import type { Track } from '../../library/types';
 
@@ -57,7 +58,7 @@ export const SAID_MAX = 14;
 const DAY_MS = 86_400_000;
 
 /** The time-of-day word for a local hour. */
-export function timeWord(at: Date = new Date()): string {
+export function timeWord(at: Date = new Date(clock.now())): string {
   const h = at.getHours();
   if (h < 5) return 'tonight';
   if (h < 12) return 'this morning';
@@ -124,7 +125,7 @@ export interface LineEnv { rnd?: () => number; at?: Date }
  */
 export function writeLine(t: Track, prev: Track | null | undefined, s: SetState, moment: Moment, env: LineEnv = {}): string {
   const rnd = env.rnd ?? Math.random;
-  const at = env.at ?? new Date();
+  const at = env.at ?? new Date(clock.now());
   const fam = LINES[djMood(s.vibe)];
   const short = shortArtist(t);
   const values = { dj: styleOf(s.style).dj, t: shortTitle(t), a: short, time: timeWord(at) };

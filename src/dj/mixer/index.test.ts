@@ -1,8 +1,9 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { createMixer, type MixerImpl } from './index';
 import { barTime } from './plan';
 import { phaseError } from './beatlock';
 import { mixerRig, type MixerRig } from '../../../tests/fakes/mixer-rig';
+import { manualClock, type ManualClock } from '../../../tests/fakes/manual-clock';
 import { mixGrid, key } from '../../../tests/fakes/mix-grid';
 import { song } from '../../../tests/fakes/songs';
 import type { VibeRecord } from '../../analysis/vibe';
@@ -19,6 +20,7 @@ const withGrid = (over: GridOver, energy = 0.5, title?: string): Track => {
 const g = (t: Track) => t.an!.mix as MixRecord;
 
 let rig: MixerRig;
+let clk: ManualClock;
 let m: MixerImpl;
 let a: Track, b: Track, c: Track;
 
@@ -26,21 +28,21 @@ function setup(over: { a?: GridOver; b?: GridOver; style?: string | null; ea?: n
   a = withGrid({ bpm: 120, he: 48, ...over.a }, over.ea ?? 0.5, 'One');
   b = withGrid({ bpm: 124, bar0: 0.3, hb: 32, ib: 24, key: key('C', '8B'), ...over.b }, 0.5, 'Two');
   c = withGrid({ bpm: 122 }, 0.5, 'Three');
-  rig = mixerRig([a, b, c]);
+  rig = mixerRig([a, b, c], clk);
   m = createMixer(rig.ports, () => 0.5);
   m.forceStyle = (over.style === undefined ? 'swap' : over.style) as MixerImpl['forceStyle'];
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  clk = manualClock(1_700_000_000_000);
   store._use(memoryKV());
 });
-afterEach(() => { m?.dispose(); vi.useRealTimers(); });
+afterEach(() => { m?.dispose(); clk.restore(); });
 
 describe('planning and firing on the engine tick', () => {
   it('plans on the tick, arms 1.2 s ahead and hands the plan to the player 12 ms before the bar', async () => {
     setup();
-    const t0 = Date.now();
+    const t0 = clk.nowMs;
     rig.player.playAt(0, 92);
     await rig.run(300);
     expect(m.plan).toMatchObject({ a: a.id, b: b.id, at: 96, style: 'swap', bars: 8, match: true });
@@ -149,7 +151,7 @@ describe('build-ups', () => {
     rig.player.playAt(0, 90);
     await rig.run(300);
     expect(m.plan).toMatchObject({ fx: 'brake', fxAt: 95, at: 96 });
-    const start = Date.now() - 300;
+    const start = clk.nowMs - 300;
     await rig.run(5000 - 300);
     expect(rig.engine.preFx).toHaveBeenCalledWith('brake', expect.any(Number), 0.5);
     // The record slows to a crawl; its own clock would never reach the bar in time.
@@ -213,14 +215,14 @@ describe('beat lock', () => {
     // Blend of 8 bars at 126 BPM: 15.24 s, then the clean-up.
     await rig.run(15_240 + 120);
     expect(rig.engine.mixing).toBeNull();
-    const eased = Date.now();
+    const eased = clk.nowMs;
     let back = 0;
     while (m.live && back < 20_000) { await rig.run(100); back += 100; }
     expect(rig.engine.deck.el.playbackRate).toBe(1);
     // On the way back the pitch follows the speed, and the stretch stays off at normal speed.
     expect(rig.engine.keeps.slice(-3)).toEqual([false, false, false]);
-    expect(Date.now() - eased).toBeLessThanOrEqual(7400);
-    expect(Date.now() - eased).toBeGreaterThan(6000);
+    expect(clk.nowMs - eased).toBeLessThanOrEqual(7400);
+    expect(clk.nowMs - eased).toBeGreaterThan(6000);
     expect(m.plan).toMatchObject({ a: b.id, b: c.id });
   });
 });
@@ -249,7 +251,7 @@ describe('quick mix', () => {
     await rig.run(300);
     // 41.9 s: the bar line at 42 is too close, so 44.
     rig.engine.deck.el.currentTime = 41.9;
-    const t0 = Date.now();
+    const t0 = clk.nowMs;
     expect(m.quickMix()).toBe(true);
     expect(m.plan).toMatchObject({ at: 44, style: 'swap', bars: 2, blend: 4 });
     await rig.run(2200);

@@ -3,11 +3,12 @@
 // the chosen songs' energy with their correlation, and checks that the picks
 // follow the curve, never repeat an artist within five songs, and that the
 // queue stays two or more songs ahead.
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { A } from '../../core/app';
 import { djRig, type DjRig } from '../../../tests/fakes/dj-rig';
 import { trackMaker, seeded } from '../../../tests/fakes/songs';
 import type { Track } from '../../library/types';
+import { manualClock, type ManualClock } from '../../../tests/fakes/manual-clock';
 
 const GENRES = ['Pop', 'Rock', 'Jazz', 'Hip-Hop', 'House', 'Indie Folk', 'R&B', 'Country', 'Funk', 'Ambient', 'Soul', 'Disco'];
 const CAMELOT = Array.from({ length: 24 }, (_, i) => `${(i >> 1) + 1}${i & 1 ? 'B' : 'A'}`);
@@ -39,8 +40,9 @@ function correlation(a: number[], b: number[]): number {
 }
 
 let rig: DjRig;
-beforeEach(() => { vi.useFakeTimers({ now: new Date(2026, 5, 1, 20, 0).getTime() }); });
-afterEach(() => { rig?.dispose(); vi.useRealTimers(); });
+let clk: ManualClock;
+beforeEach(() => { clk = manualClock(new Date(2026, 5, 1, 20, 0).getTime()); });
+afterEach(() => { rig?.dispose(); clk.restore(); });
 
 describe.each([
   ['build', 'party', 'Build up'],
@@ -57,7 +59,7 @@ describe.each([
       return t;
     };
     expect(rig.dj.start({ vibe, journey })).toBe(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await clk.advance(0);
     const played: Track[] = [A.player.current!];
     let minAhead = rig.ahead();
     while (played.length < 200) {

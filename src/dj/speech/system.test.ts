@@ -1,10 +1,12 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { createSpeech, bestVoice, realSpeechPorts, type SpeechPorts } from './system';
+import { manualClock, type ManualClock } from '../../../tests/fakes/manual-clock';
 
 const voice = (name: string, lang = 'en-US') => ({ name, lang }) as SpeechSynthesisVoice;
 
-beforeEach(() => { vi.useFakeTimers(); });
-afterEach(() => { vi.useRealTimers(); });
+let clk: ManualClock;
+beforeEach(() => { clk = manualClock(); });
+afterEach(() => { clk.restore(); });
 
 describe('best system voice', () => {
   const rows: Array<[string, string[], string, string | null]> = [
@@ -44,9 +46,9 @@ describe('the Android host path', () => {
     expect(await a).toBe(true);
     let settled: boolean | null = null;
     void sp.speak('Twelve chars').then((v) => { settled = v; });
-    await vi.advanceTimersByTimeAsync(25_000 + 120 * 12 - 1);
+    await clk.advance(25_000 + 120 * 12 - 1);
     expect(settled).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
+    await clk.advance(1);
     expect(settled).toBe(false);
     expect(sp.speaking).toBe(false);
   });

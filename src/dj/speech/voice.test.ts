@@ -1,13 +1,14 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { createVoice, CANT_RUN, NO_DOWNLOAD, NO_START, STUDIO_VOICES } from './voice';
 import { ENGINE_FILE, ENGINE_FAILED, ENGINE_SHA256 as ENGINE_SHA, engineKey, engineBytes } from './engine-file';
 import { voiceWorld, sha256, type VoiceWorld } from '../../../tests/fakes/voice-thread';
 import type { Voice } from './api';
+import { manualClock, type ManualClock } from '../../../tests/fakes/manual-clock';
 
 const GOOD = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0, 42]).buffer;
 const BAD = new Uint8Array([1, 2, 3]).buffer;
 const SHA = sha256(GOOD);
-const flush = () => vi.advanceTimersByTimeAsync(0);
+const flush = () => clk.advance(0);
 
 let w: VoiceWorld;
 let v: Voice;
@@ -23,8 +24,9 @@ function make(over: Parameters<typeof voiceWorld>[0] = {}) {
 }
 const at = (folder: string) => new URL(`voice/${ENGINE_FILE}`, folder).href;
 
-beforeEach(() => { vi.useFakeTimers(); });
-afterEach(() => { vi.useRealTimers(); });
+let clk: ManualClock;
+beforeEach(() => { clk = manualClock(); });
+afterEach(() => { clk.restore(); });
 
 async function started(): Promise<void> {
   w.served.set(at('http://127.0.0.1:4173/'), GOOD);
@@ -210,9 +212,9 @@ describe('clip playback', () => {
     expect(await stopped).toBe(false);
     let late: boolean | null = null;
     void next.then((x) => { late = x; });
-    await vi.advanceTimersByTimeAsync(5999);
+    await clk.advance(5999);
     expect(late).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
+    await clk.advance(1);
     expect(late).toBe(false);
     make({ audio: () => ({ volume: 1, onended: null, onerror: null, play: () => Promise.reject(new Error('NotAllowedError')), pause: () => {} }) });
     expect(await v.play(clip)).toBe(false);

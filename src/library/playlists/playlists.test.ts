@@ -10,16 +10,18 @@ import type { MenuItem } from '../../core/ask';
 import type { Playlist } from '../types';
 import type { SmartRules, SmartSort } from './rules';
 import type { Track } from '../types';
+import { manualClock, type ManualClock } from '../../../tests/fakes/manual-clock';
 
+let clk: ManualClock | undefined;
 beforeEach(async () => {
   freshApp();
   await loadTracks(Array.from({ length: 12 }, (_, i) => song({ genre: i < 4 ? 'Rock' : 'Pop', plays: i })));
 });
-afterEach(() => { vi.useRealTimers(); plug('ui', undefined); });
+afterEach(() => { clk?.restore(); clk = undefined; plug('ui', undefined); });
 
 describe('playlist operations', () => {
   it('a new playlist goes to the front, is stored, announced and mirrored 1.5 s later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    clk = manualClock();
     const heard = vi.fn();
     A.lib.on(heard);
     const a = A.lib.newPlaylist('  ');
@@ -30,9 +32,9 @@ describe('playlist operations', () => {
     expect(A.lib.playlists.map((p) => p.name)).toEqual(['Road trip', 'New playlist']);
     expect(store.get<StoredRecord[]>('playlists', []).map((p) => p.name)).toEqual(['Road trip', 'New playlist']);
     expect(heard).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(1400);
+    await clk!.advance(1400);
     expect(await A.db.get('kv', 'mirror:playlists')).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(200);
+    await clk!.advance(200);
     expect((await A.db.get<Array<{ name: string }>>('kv', 'mirror:playlists'))?.map((p) => p.name)).toEqual(['Road trip', 'New playlist']);
   });
 

@@ -3,6 +3,7 @@
 // comes in as an argument, normalised text comes from the per-track cache.
 import { norm, uid } from '../../core/text';
 import { clamp } from '../../core/util';
+import { clock } from '../../core/clock';
 import { columns } from './columns';
 import { textIs, partIs, textHas, isSet, withinDays, atLeast, atMost, roundedIs } from './masks';
 import type { Columns, StatField } from './columns';
@@ -101,7 +102,7 @@ export function condMask(c: Condition, cols: Columns, now: number, r: Uint8Array
 }
 
 /** One condition against one track. A malformed condition never fails. */
-export function matchRule(t: Track, c: Condition, now = Date.now()): boolean {
+export function matchRule(t: Track, c: Condition, now = clock.now()): boolean {
   const r = new Uint8Array(1);
   condMask(c, columns([t]), now, r);
   return r[0] === 1;

@@ -65,10 +65,10 @@ describe('graph topology', () => {
   it('ticks every 250 ms only once init has run', () => {
     rig = engineRig();
     const seen = events(rig);
-    vi.advanceTimersByTime(1000);
+    rig.clock.tick(1000);
     expect(seen).toEqual([]);
     rig.e.init();
-    vi.advanceTimersByTime(1000);
+    rig.clock.tick(1000);
     expect(seen.filter((x) => x === 'tick')).toHaveLength(4);
   });
 
@@ -194,7 +194,7 @@ describe('play of the preloaded song', () => {
     await e.preload(track('b', 0.125), 'blob:b');
     m[0].finish();
     const seen = events(rig);
-    vi.advanceTimersByTime(1000);
+    rig.clock.tick(1000);
     await e.play(track('b', 0.125), Promise.resolve('blob:b-again'));
     await rig.flush();
     expect([m[0].loads, m[1].loads]).toEqual([['a.wav'], ['blob:b']]);
@@ -307,7 +307,7 @@ describe('crossTo', () => {
     rig = engineRig();
     const { e, m } = rig;
     await e.play(track('a', 0.125), 'u');
-    vi.advanceTimersByTime(2000);
+    rig.clock.tick(2000);
     await e.preload(track('b', 0.05), 'v');
     await e.crossTo(track('b', 0.05), 'ignored', 6);
     expect(m[1].loads).toEqual(['v']);
@@ -329,9 +329,9 @@ describe('crossTo', () => {
     await e.crossTo(track('c'), 'w', 3);
     expect(m[0].loads).toEqual(['u']);
 
-    vi.advanceTimersByTime(6079);
+    rig.clock.tick(6079);
     expect(m[0].paused).toBe(false);
-    vi.advanceTimersByTime(1);
+    rig.clock.tick(1);
     expect(m[0].paused).toBe(true);
     expect(e.xfading).toBe(false);
     expect(e.valueAt('d0.gain', 9)).toBe(0);
@@ -362,12 +362,12 @@ describe('crossTo', () => {
     const table = [[50, 0.05], [250, 0.25], [500, 0.5], [950, 0.95]] as const;
     let at = 0;
     for (const [ms, p] of table) {
-      vi.advanceTimersByTime(ms - at); at = ms;
+      rig.clock.tick(ms - at); at = ms;
       expect(m[1].volume).toBeCloseTo(p, 6);
       expect(m[0].volume).toBeCloseTo(1 - p, 6);
       expect(m[0].paused).toBe(false);
     }
-    vi.advanceTimersByTime(50);
+    rig.clock.tick(50);
     expect([m[1].volume, m[0].volume, m[0].paused, e.xfading]).toEqual([1, 0, true, false]);
   });
 });
@@ -376,7 +376,7 @@ describe('ducking', () => {
   it('graph mode moves the duck gain exponentially with the time constant', () => {
     rig = engineRig();
     rig.e.init();
-    vi.advanceTimersByTime(1000);
+    rig.clock.tick(1000);
     rig.e.setDuck(0.42, 0.18);
     expect(rig.e.duckLevel).toBe(0.42);
     expect(callsFrom(rig.param('duck'), 1)).toEqual([
@@ -390,17 +390,17 @@ describe('ducking', () => {
     const { e, m } = rig;
     await e.play(track('a'), 'u');
     e.setDuck(0.4, 0.2); // 300 ms
-    vi.advanceTimersByTime(29);
+    rig.clock.tick(29);
     expect(e.duckLevel).toBe(1);
-    vi.advanceTimersByTime(121); // 150 ms: half way
+    rig.clock.tick(121); // 150 ms: half way
     expect(e.duckLevel).toBeCloseTo(0.7, 6);
     expect(m[0].volume).toBeCloseTo(0.7, 6);
     e.setDuck(1, 0.01); // max(60 ms, 15 ms)
-    vi.advanceTimersByTime(30);
+    rig.clock.tick(30);
     expect(e.duckLevel).toBeCloseTo(0.85, 6);
-    vi.advanceTimersByTime(30);
+    rig.clock.tick(30);
     expect(e.duckLevel).toBe(1);
-    vi.advanceTimersByTime(300);
+    rig.clock.tick(300);
     expect(e.duckLevel).toBe(1);
   });
 });
@@ -514,7 +514,7 @@ describe('pause, resumePlay and stop', () => {
     expect([m[0].paused, m[1].paused]).toEqual([true, false]);
     e.stop();
     expect([m[1].paused, e.xfading]).toEqual([true, false]);
-    vi.advanceTimersByTime(5000);
+    rig.clock.tick(5000);
     expect(e.xfading).toBe(false);
   });
 

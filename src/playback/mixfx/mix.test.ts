@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach, vi } from 'vitest';
+import { describe, it, expect, afterEach } from 'vitest';
 import { engineRig, track, type Rig } from '../../../tests/fakes/engine-rig';
 import type { FakeBufferSource, FakeConvolver, FakeDelay, FakeGain } from '../../../tests/fakes/audio';
 import { planMix } from './plan';
@@ -14,8 +14,8 @@ const nFrom = 0.8, nTo = 1.35; // rms 0.125 and 0.05
 async function mixed(style: string, blend: number, opts: { direct?: boolean; before?: (r: Rig) => void } = {}) {
   rig = engineRig({ direct: opts.direct });
   await rig.e.play(track('a', 0.125), 'a.wav');
-  vi.advanceTimersByTime(T * 1000 - (opts.before ? 500 : 0));
-  if (opts.before) { opts.before(rig); vi.advanceTimersByTime(500); }
+  rig.clock.tick(T * 1000 - (opts.before ? 500 : 0));
+  if (opts.before) { opts.before(rig); rig.clock.tick(500); }
   await rig.e.mixTo(track('b', 0.05), 'b.wav', { style, blend, startAt: 30, rate: 1.04 });
   return rig;
 }
@@ -78,9 +78,9 @@ describe('mixTo in graph mode: the style table', () => {
     expect(e.xfading).toBe(true);
 
     // Clean-up: blend (at least 0.3 s for cut styles) + 120 ms after the start.
-    vi.advanceTimersByTime(end * 1000 + 119);
+    rig.clock.tick(end * 1000 + 119);
     expect(m[0].paused).toBe(false);
-    vi.advanceTimersByTime(1);
+    rig.clock.tick(1);
     expect(m[0].paused).toBe(true);
     expect([e.xfading, e.mixing]).toEqual([false, null]);
     const now = T + end + 0.12 + 1e-6;
@@ -105,7 +105,7 @@ describe('mixTo in graph mode: the style table', () => {
     const { e, m } = await mixed('brake', 0.5, { before: (r) => r.e.preFx('brake', 0.5) });
     expect(e._fxLive).toBe(true);
     expect(m[0].preservesPitch).toBe(false);
-    vi.advanceTimersByTime(620);
+    rig.clock.tick(620);
     expect([m[0].playbackRate, m[0].preservesPitch]).toEqual([1, true]);
     expect(e._brake).toBeNull();
     rig.done();
@@ -136,18 +136,18 @@ describe('mixTo in graph mode: the style table', () => {
 
   it('a mix during a mix cancels it and reloads the deck that was fading out', async () => {
     const { e, m } = await mixed('swap', 8);
-    vi.advanceTimersByTime(2000);
+    rig.clock.tick(2000);
     await e.mixTo(track('c'), 'c.wav', { blend: 4 });
     expect(e.cur).toBe(0);
     expect(m[0].loads.at(-1)).toBe('c.wav');
     expect(m[0].paused).toBe(false);
     expect(e.mixing).toMatchObject({ from: 1, to: 0, blend: 4 });
     // The first mix's clean-up (at 8.12 s) is gone; the second ends at 2 + 4.12 s.
-    vi.advanceTimersByTime(4119);
+    rig.clock.tick(4119);
     expect([m[0].paused, m[1].paused]).toEqual([false, false]);
-    vi.advanceTimersByTime(1);
+    rig.clock.tick(1);
     expect([m[0].paused, m[1].paused]).toEqual([false, true]);
-    vi.advanceTimersByTime(3000);
+    rig.clock.tick(3000);
     expect(m[0].paused).toBe(false);
   });
 
@@ -165,7 +165,7 @@ describe('mixTo in graph mode: the style table', () => {
     rig = engineRig();
     const { e, m } = rig;
     await e.play(track('a', 0.125), 'a.wav');
-    vi.advanceTimersByTime(T * 1000);
+    rig.clock.tick(T * 1000);
     await e.mixTo(track('b', 0.05), 'b.wav', { style: 'slam', blend: 0.3, delay: 0.25 });
     const t = e._now();
     expect([m[1].paused, e.cur]).toEqual([false, 1]);
@@ -173,9 +173,9 @@ describe('mixTo in graph mode: the style table', () => {
     expect(e.valueAt('d0.gain', t + 0.24)).toBeCloseTo(nFrom, 6);
     expect(e.valueAt('d1.gain', t + 0.25 + 0.012)).toBeCloseTo(nTo, 6);
     expect(e.valueAt('d0.gain', t + 0.25 + 0.03)).toBeCloseTo(0.0001, 6);
-    vi.advanceTimersByTime(250 + 300 + 110);
+    rig.clock.tick(250 + 300 + 110);
     expect(m[0].paused).toBe(false);
-    vi.advanceTimersByTime(20);
+    rig.clock.tick(20);
     expect([m[0].paused, e.mixing]).toEqual([true, null]);
   });
 
@@ -184,7 +184,7 @@ describe('mixTo in graph mode: the style table', () => {
     await rig.e.play(track('a'), 'a.wav');
     rig.m[1].refuse = true;
     await rig.e.mixTo(track('b'), 'b.wav', { blend: 2 });
-    vi.advanceTimersByTime(2120);
+    rig.clock.tick(2120);
     expect([rig.e.cur, rig.e.xfading, rig.m[0].paused]).toEqual([1, false, true]);
   });
 });
@@ -205,12 +205,12 @@ describe('mixTo in direct mode', () => {
     expect(e.ctx).toBeNull();
     expect([m[1].paused, m[1].volume]).toEqual([false, 0]);
     const vol = 0.8 ** 1.6;
-    vi.advanceTimersByTime(520); // p = 0.26
+    rig.clock.tick(520); // p = 0.26
     expect(m[1].volume).toBeCloseTo(vol * 0.52 * nTo, 6);
     expect(m[0].volume).toBeCloseTo(vol * nFrom, 6);
-    vi.advanceTimersByTime(1000); // p = 0.76
+    rig.clock.tick(1000); // p = 0.76
     expect(m[0].volume).toBeCloseTo(vol * 0.48 * nFrom, 6);
-    vi.advanceTimersByTime(480);
+    rig.clock.tick(480);
     expect([m[0].paused, m[0].volume, e.xfading, e.mixing]).toEqual([true, 0, false, null]);
     expect(m[1].volume).toBeCloseTo(Math.min(1, vol * nTo), 6);
   });
@@ -220,17 +220,17 @@ describe('mixTo in direct mode', () => {
     const { e, m } = rig;
     await e.play(track('a'), 'a.wav');
     await e.mixTo(track('b'), 'b.wav', { style: 'slam', blend: 0.3, delay: 0.2 });
-    vi.advanceTimersByTime(160);
+    rig.clock.tick(160);
     expect([m[1].paused, m[1].volume, m[0].volume > 0]).toEqual([false, 0, true]);
-    vi.advanceTimersByTime(200);
+    rig.clock.tick(200);
     expect([m[1].volume > 0, m[0].paused, e.mixing]).toEqual([true, true, null]);
   });
 
   it('cut styles last 0.12 s', async () => {
     const { e, m } = await mixed('echo', 8, { direct: true });
-    vi.advanceTimersByTime(80);
+    rig.clock.tick(80);
     expect(m[0].paused).toBe(false);
-    vi.advanceTimersByTime(40);
+    rig.clock.tick(40);
     expect([m[0].paused, e.xfading]).toEqual([true, false]);
   });
 });
@@ -241,7 +241,7 @@ describe('preFx', () => {
   ])('echo over %s s with beat %s sets the delay to %s s', async (seconds, beat, delay) => {
     rig = engineRig();
     await rig.e.play(track('a'), 'a.wav');
-    vi.advanceTimersByTime(1000);
+    rig.clock.tick(1000);
     rig.e.preFx('echo', seconds, beat);
     expect(rig.e.valueAt('echo.delay', 1)).toBeCloseTo(delay, 10);
     expect(rig.e.valueAt('echo.fb', 1)).toBe(0.58);
@@ -299,7 +299,7 @@ describe('preFx', () => {
     e.preFx('brake', 2);
     expect(m[0].preservesPitch).toBe(false);
     const seen: number[] = [];
-    for (let t = 0; t < 2400; t += 16) { vi.advanceTimersByTime(16); seen.push(m[0].playbackRate); }
+    for (let t = 0; t < 2400; t += 16) { rig.clock.tick(16); seen.push(m[0].playbackRate); }
     // Half way: 1.2 x 0.5^1.6; then down to the floor and no lower.
     expect(seen[62]).toBeCloseTo(1.2 * (1 - 1008 / 2000) ** 1.6, 10);
     expect(Math.min(...seen)).toBe(0.0625);
@@ -316,7 +316,7 @@ describe('preFx', () => {
     rig = engineRig();
     const { e, fake } = rig;
     await e.play(track('a'), 'a.wav');
-    vi.advanceTimersByTime(2000);
+    rig.clock.tick(2000);
     e.preFx('riser', 4);
     const src = fake.ctx.of<FakeBufferSource>('bufferSource')[0];
     expect(src.buffer!.length).toBe(4.5 * 48000);
@@ -336,7 +336,7 @@ describe('preFx', () => {
     expect(e._fx).toBeNull();
 
     // A second riser stops the first: its gain falls over 0.12 s and it stops at 0.15 s.
-    vi.advanceTimersByTime(1000);
+    rig.clock.tick(1000);
     e.preFx('riser', 1);
     expect(src.stoppedAt).toBeCloseTo(3.15, 6);
     expect(fake.ctx.of('bufferSource')).toHaveLength(2);
@@ -361,9 +361,9 @@ describe('effects idle and filter reset', () => {
     const fx = e._fx!;
     const loop = () => (fx.tone as unknown as FakeGain).outputs.has(fx.feedback as never);
     expect([fed(rig), loop()]).toEqual([true, true]);
-    vi.advanceTimersByTime(4120 + 8999);
+    rig.clock.tick(4120 + 8999);
     expect([fed(rig), loop(), e._fxLive]).toEqual([true, true, true]);
-    vi.advanceTimersByTime(1);
+    rig.clock.tick(1);
     expect([fed(rig), loop(), e._fxLive]).toEqual([false, false, false]);
     // The nodes stay built and are plugged in again by the next need.
     e.preFx('echo', 1);
@@ -374,12 +374,12 @@ describe('effects idle and filter reset', () => {
     // A swap needs no effects, so nothing plugs them in again during the mix.
     const { e } = await mixed('swap', 20, { before: (r) => { r.e.preFx('echo', 0.5); r.e.resetFilters(); } });
     // The filter reset armed the idle timer at T - 0.5 s; it fires mid-mix and waits again.
-    vi.advanceTimersByTime(8600);
+    rig.clock.tick(8600);
     expect(e._fxLive).toBe(true);
-    vi.advanceTimersByTime(400);
-    vi.advanceTimersByTime(11120);
+    rig.clock.tick(400);
+    rig.clock.tick(11120);
     expect(e.mixing).toBeNull();
-    vi.advanceTimersByTime(9000);
+    rig.clock.tick(9000);
     expect(e._fxLive).toBe(false);
   });
 
@@ -387,18 +387,18 @@ describe('effects idle and filter reset', () => {
     rig = engineRig();
     const { e } = rig;
     await e.play(track('a'), 'a.wav');
-    vi.advanceTimersByTime(1000);
+    rig.clock.tick(1000);
     e.preFx('riser', 4);
     e.preFx('echo', 4);
     e.preFx('brake', 4);
-    vi.advanceTimersByTime(1000);
+    rig.clock.tick(1000);
     e.resetFilters();
     for (const [p, v] of [['hp', 10], ['lp', 20000], ['bass', 0], ['esend', 0], ['rsend', 0]] as const) {
       for (const d of [0, 1]) expect(e.valueAt(`d${d}.${p}`, 2.5), `d${d}.${p}`).toBe(v);
     }
     expect([e._riser, e._brake]).toEqual([null, null]);
     const rate = rig.m[0].playbackRate;
-    vi.advanceTimersByTime(100);
+    rig.clock.tick(100);
     expect(rig.m[0].playbackRate).toBe(rate);
   });
 });
@@ -414,14 +414,14 @@ describe('fadeOutAndPause', () => {
     rig = engineRig();
     const { e, m } = rig;
     await e.play(track('a'), 'a.wav');
-    vi.advanceTimersByTime(1000);
+    rig.clock.tick(1000);
     let done = false;
     void e.fadeOutAndPause(10).then(() => { done = true; });
     expect(e.valueAt('duck', 6)).toBeCloseTo((1 + 0.0001) / 2, 6);
     expect(e.valueAt('duck', 11)).toBeCloseTo(0.0001, 10);
-    await vi.advanceTimersByTimeAsync(10099);
+    await rig.clock.advance(10099);
     expect([m[0].paused, done]).toEqual([false, false]);
-    await vi.advanceTimersByTimeAsync(1);
+    await rig.clock.advance(1);
     expect([m[0].paused, done]).toEqual([true, true]);
     expect(rig.param('duck').calls.at(-1)).toEqual({ method: 'target', value: 1, time: 11.1, tc: 0.01 });
   });
@@ -431,9 +431,9 @@ describe('fadeOutAndPause', () => {
     const { e, m } = rig;
     await e.play(track('a'), 'a.wav');
     const p = e.fadeOutAndPause(0.3);
-    vi.advanceTimersByTime(150);
+    rig.clock.tick(150);
     expect(e.duckLevel).toBeCloseTo(0.5, 2);
-    await vi.advanceTimersByTimeAsync(250);
+    await rig.clock.advance(250);
     await p;
     expect([m[0].paused, e.duckLevel, m[0].volume]).toEqual([true, 1, 1]);
   });

@@ -10,6 +10,7 @@ import { patch, plug } from '../../../tests/fakes/app';
 import type { StoredRecord } from '../../../tests/fakes/app';
 import { fakeDj, fakeMixer } from '../../../tests/fakes/modules';
 import { trackMaker } from '../../../tests/fakes/songs';
+import { manualClock, type ManualClock } from '../../../tests/fakes/manual-clock';
 
 vi.mock('../../core/toast', () => ({ toast: vi.fn() }));
 
@@ -42,15 +43,16 @@ function setup(lengths: number[] = [200, 200, 200, 200, 200], settings: Record<s
 
 const ids = () => A.lib.tracks.map((t) => t.id);
 /** Moves driven time on, letting loads settle between ticks. */
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const run = (ms: number) => clk.advance(ms);
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 
+let clk: ManualClock;
 beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  clk = manualClock(1_700_000_000_000);
   plug('db', { putMany: async () => {}, delMany: async () => {} });
   vi.mocked(toast).mockClear();
 });
-afterEach(() => { e?.dispose(); vi.useRealTimers(); });
+afterEach(() => { e?.dispose(); clk.restore(); });
 
 describe('previous', () => {
   it.each([
@@ -264,9 +266,9 @@ describe('counting a play', () => {
     expect(t.plays).toBe(0);
     await run(250);
     expect(t.plays).toBe(1);
-    expect(t.last).toBe(Date.now());
+    expect(t.last).toBe(clk.nowMs);
     expect(counted).toHaveBeenCalledOnce();
-    expect(store.get<unknown[]>('history', [])).toEqual([['a', Date.now()]]);
+    expect(store.get<unknown[]>('history', [])).toEqual([['a', clk.nowMs]]);
   });
 
   it('counts once per load: seeking back does not count again, a new load does', async () => {
@@ -523,7 +525,7 @@ describe('A-B loop and sleep timer', () => {
     const sleeps = vi.fn();
     p.on('sleep', sleeps);
     p.setSleep(15);
-    expect(p.sleep).toEqual({ at: Date.now() + 15 * 60000 });
+    expect(p.sleep).toEqual({ at: clk.nowMs + 15 * 60000 });
     await run(15 * 60000);
     expect(e.ops('fadeOutAndPause')).toEqual([{ op: 'fadeOutAndPause', seconds: 10 }]);
     expect(p.sleep).not.toBe(null);

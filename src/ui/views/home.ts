@@ -1,6 +1,7 @@
 // The home screen: greeting, quick tiles, the DJ and "Made for you" shelves,
 // recently played, albums, artists and recently added.
 import { A } from '../../core/app';
+import { clock } from '../../core/clock';
 import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
 import { addReg, djOn, hasRoute } from './deps';
@@ -69,7 +70,7 @@ export function home(host: HTMLElement): void {
   const d = A.lib.derive();
   const flow = A.flow;
   const feat = A.feat;
-  let out = html`<h1 class="greet">${greeting(new Date().getHours())}</h1>`;
+  let out = html`<h1 class="greet">${greeting(new Date(clock.now()).getHours())}</h1>`;
   out += extra(flow?.homeHTML, flow);
   out += quickTiles();
   out += extra(feat?.memoryCard, feat);
