@@ -22,6 +22,17 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // Tests move time with the manual clock (tests/fakes/manual-clock.ts), which the code reads
+    // through `clock`; the runner's fake timers would be a second mechanism beside it.
+    files: ['src/**/*.ts', 'tests/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      'no-restricted-properties': ['error',
+        ...['useFakeTimers', 'advanceTimersByTime', 'advanceTimersByTimeAsync', 'setSystemTime', 'runAllTimers', 'runOnlyPendingTimers']
+          .map((property) => ({ object: 'vi', property, message: 'Move time with manualClock() from tests/fakes/manual-clock.ts.' })),
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '**/*.cjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' } },
   },
