@@ -26,7 +26,7 @@ const EVIL = '<img src=x onerror="window.__pwned=1">';
 // The sung melody, two seconds that the device loops (so every take hears all of it): E3 (52) held,
 // up through the scale, E4 (64) held, and back to C4. Range E3–E4, comfort zone G3–D4.
 const MELODY: Array<[number, number]> = [[52, 0.4], [55, 0.2], [57, 0.2], [59, 0.2], [60, 0.2], [62, 0.2], [64, 0.4], [60, 0.2]];
-const SYNCED = '[00:01.00]Before the build\n[00:02.20]Here comes the <b>hook</b>\n[00:03.00]Hold it high\n[00:05.00]After';
+const SYNCED = '[00:01.00]Before the build\n[00:02.20]Here comes the <b>hook</b>\n[00:03.80]Hold it high\n[00:05.00]After';
 const PLAIN = Array.from({ length: 50 }, (_, i) => `Plain line ${i + 1}`).join('\n');
 
 // Auto sorts the ready songs by melody median and sings the 15 %, 50 % and 85 % ones: Low, Mid and High.
@@ -98,15 +98,23 @@ describe('singing an audition', () => {
     expect(['3', '2', '1']).toContain(await txt('.aus-count'));
     expect(await txt('.aus-ready')).toBe('Get ready to sing along');
     await check('countdown', 'desktop');
+    // The keyboard focus stays on Stop when the countdown gives way to the recording view.
+    await page.focus('[data-a="au-stop"]');
     await stage('rec', 1);
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.a)).toBe('au-stop');
     expect(await engine()).toMatchObject({ playing: true, id: 'low', ctx: { type: 'audition', id: 'audition', name: 'AI Audition' } });
     // The music jumps to the build-up and ducks under the voice; the note lights; the lines follow.
     await page.waitForFunction(() => document.querySelector('.aus-note.on') && (globalThis as any).A.engine.time >= 2.4, null, { timeout: 4000 });
-    expect((await engine()).duck).toBeCloseTo(0.32, 2);
-    expect(await txt('.aus-note-v')).toMatch(/^[A-G]#?[34]$/);
-    expect(await txt('.aus-l1')).toBe('Here comes the <b>hook</b>');
-    expect(await txt('.aus-l2')).toBe('Hold it high');
-    expect(Number(await page.getAttribute('.aus-prog', 'aria-valuenow'))).toBeGreaterThan(10);
+    // One look at the view, between 2.4 s and the next line (3.6 s, lit 0.2 s early).
+    const seen = await page.evaluate(() => {
+      const q = (sel: string) => document.querySelector(sel)?.textContent ?? '';
+      return { duck: (globalThis as any).A.engine.duckLevel, note: q('.aus-note-v'), l1: q('.aus-l1'), l2: q('.aus-l2'), pct: Number(document.querySelector('.aus-prog')?.getAttribute('aria-valuenow')) };
+    });
+    expect(seen.duck).toBeCloseTo(0.32, 2);
+    expect(seen.note).toMatch(/^[A-G]#?[34]$/);
+    expect(seen.l1).toBe('Here comes the <b>hook</b>');
+    expect(seen.l2).toBe('Hold it high');
+    expect(seen.pct).toBeGreaterThan(10);
     expect(await txt('[data-a="au-next"]')).toBe('Next song');
     await check('recording', 'desktop');
 
@@ -173,9 +181,18 @@ describe('singing an audition', () => {
     expect(await micsStopped()).toBe(true);
   });
 
-  it('leaving the page while singing stops the microphone and pauses the music', async () => {
+  it('Stop, or leaving the page while singing, stops the microphone and pauses the music', async () => {
     const before = await stored();
     await go(page, '#/audition');
+    await page.click('[data-a="au-auto"]');
+    await stage('rec', 1);
+    await page.waitForFunction(() => (globalThis as any).A.engine.playing, null, { timeout: 3000 });
+    await page.click('[data-a="au-stop"]');
+    await page.waitForSelector('[data-a="au-auto"]', { timeout: 3000 });
+    expect(await page.locator('#au-sing').count()).toBe(0);
+    expect((await engine()).playing).toBe(false);
+    expect(await micsStopped()).toBe(true);
+
     await page.click('[data-a="au-auto"]');
     await stage('rec', 1);
     await page.waitForFunction(() => (globalThis as any).A.engine.playing, null, { timeout: 3000 });
