@@ -49,6 +49,12 @@ async function queueThrough(page: Page, timeoutMs: number): Promise<{ maxMs: num
   }, ran);
 }
 
+/** Waits until the library's compact copy of its tracks is made and current. */
+const copyMade = (page: Page) => page.waitForFunction(async () => {
+  const [stamp, head] = await (globalThis as any).A.db.getMany('kv', ['tracks:stamp', 'tracks:copy']);
+  return !!head && head.stamp === stamp;
+}, null, { timeout: 120000, polling: 250 });
+
 /** Long tasks that began after `from` (page time). */
 const longSince = (page: Page, from: number) => page.evaluate((from) =>
   ((globalThis as any).__long as Array<{ at: number; ms: number }>).filter((e) => e.at >= from).map((e) => e.ms), from);
@@ -132,13 +138,14 @@ await withApp(async (page) => {
   for (const calm of [false, true]) {
     const look = calm ? 'calm look' : 'default look';
     await seed(page, 50000, calm);
+    // The first start after the songs were written reads them one by one and
+    // makes the compact copy a few seconds later; the starts after it read the copy.
+    const first = await reloadToHome(page);
+    const queue = await queueThrough(page, 60000);
+    await copyMade(page);
     const homes: number[] = [];
-    let queue = { maxMs: 0, over50: 0, ran: false };
-    for (let i = 0; i < 3; i++) {
-      homes.push(await reloadToHome(page));
-      if (i === 0) queue = await queueThrough(page, 60000);
-    }
-    goal(`reload to home painted, ${look}`, '50,000 songs', median(homes), 'the frame alone ~200 ms', 500);
+    for (let i = 0; i < 3; i++) homes.push(await reloadToHome(page));
+    goal(`reload to home painted, ${look}`, '50,000 songs', median(homes), `the frame alone ~200 ms; ${first.toFixed(0)} ms on the first start after the songs were written (no compact copy yet)`, 500);
     goal(`longest task as the queue starts, ${look}`, '50,000 unreadable', queue.ran ? queue.maxMs : Infinity,
       `${queue.over50} tasks over 50 ms from the queue's start until it ran through${queue.ran ? '' : ' (queue did not finish in 60 s)'}`, 50);
     if (calm) {
@@ -158,10 +165,14 @@ await withApp(async (page) => {
   }
 
   await seed(page, 200000, true);
+  const cold = await reloadToHome(page);
+  const coldTasks = await longSince(page, 0);
+  const q = await queueThrough(page, 120000);
+  await copyMade(page);
   const t0 = await reloadToHome(page);
   const tasks = await longSince(page, 0);
-  const q = await queueThrough(page, 120000);
-  goal('reload to home painted', '200,000 songs', t0, 'calm look', 2000);
-  goal('longest task until home painted', '200,000 songs', tasks.length ? Math.max(...tasks) : 0, 'calm look', 200);
+  const most = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
+  goal('reload to home painted', '200,000 songs', t0, `calm look; ${cold.toFixed(0)} ms with no compact copy yet`, 2000);
+  goal('longest task until home painted', '200,000 songs', most(tasks), `calm look; ${most(coldTasks).toFixed(0)} ms with no compact copy yet`, 200);
   goal('longest task as the queue starts', '200,000 unreadable', q.ran ? q.maxMs : Infinity, `${q.over50} tasks over 50 ms`, 50);
 });

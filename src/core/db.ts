@@ -5,6 +5,12 @@ import { A } from './app';
 export type StoreName = 'tracks' | 'roots' | 'art' | 'files' | 'kv';
 export const DB_NAME = 'ovelta-db';
 const STORES: Array<[StoreName, boolean]> = [['tracks', true], ['roots', true], ['art', false], ['files', false], ['kv', false]];
+/**
+ * A key of the kv store that every write to the tracks store deletes in the
+ * same transaction: work built from the tracks (the compact copy read at start)
+ * stamps it and is only trusted while the stamp is still there.
+ */
+export const TRACKS_STAMP = 'tracks:stamp';
 
 export interface Db {
   open(): Promise<IDBDatabase>;
@@ -17,6 +23,16 @@ export interface Db {
    */
   getAllInPages<T = unknown>(store: StoreName, page: number, keyOf: (v: T) => IDBValidKey, onPage?: (part: T[]) => void): Promise<T[]>;
   keys(store: StoreName): Promise<IDBValidKey[]>;
+  /** The values of several keys, from one transaction, in the order asked (undefined where absent). */
+  getMany<T = unknown>(store: StoreName, keys: IDBValidKey[]): Promise<Array<T | undefined>>;
+  /** The value of `key`; when there is none, `make()` is stored there first (one transaction). */
+  claim<T>(store: StoreName, key: IDBValidKey, make: () => T): Promise<T>;
+  /**
+   * In one transaction: when the value of `key` is still `expected`, puts every
+   * [key, value] pair (each written in a task of its own, so a big batch never
+   * holds the thread) and deletes `dels`. Resolves whether it wrote.
+   */
+  putIfSame(store: StoreName, key: IDBValidKey, expected: unknown, puts: Array<[IDBValidKey, unknown]>, dels?: IDBValidKey[]): Promise<boolean>;
   /** Keys and values in key order, from one transaction. */
   entries<T = unknown>(store: StoreName): Promise<Array<[IDBValidKey, T]>>;
   put(store: StoreName, value: unknown, key?: IDBValidKey): Promise<void>;
@@ -25,6 +41,8 @@ export interface Db {
   putMany(store: StoreName, values: unknown[]): Promise<void>;
   delMany(store: StoreName, keys: IDBValidKey[]): Promise<void>;
   clear(store: StoreName): Promise<void>;
+  /** Tells `fn` the store of every write this page made, once it is stored; returns the remover. */
+  onWrite(fn: (store: StoreName) => void): () => void;
   /** Forget the opening (tests and a fresh start only). */
   _reset(factory?: IDBFactory | null): void;
 }
@@ -71,16 +89,27 @@ export function createDb(): Db {
   // Callers that never look at a failed open must not see an unhandled rejection.
   const opened = () => { const p = open(); p.catch(() => {}); return p; };
 
+  /** A transaction; a write to the tracks store also takes away their stamp. */
+  const begin = (d: IDBDatabase, store: StoreName, mode: IDBTransactionMode) => {
+    if (store !== 'tracks' || mode !== 'readwrite') return d.transaction(store, mode);
+    const t = d.transaction(['tracks', 'kv'], mode);
+    t.objectStore('kv').delete(TRACKS_STAMP);
+    return t;
+  };
+
   async function tx(store: StoreName, mode: IDBTransactionMode) {
-    const d = handle ?? await opened();
-    return d.transaction(store, mode);
+    return begin(handle ?? await opened(), store, mode);
   }
 
   /** Ends a write transaction at once instead of when the turn ends. */
   const commit = (t: IDBTransaction) => { try { t.commit?.(); } catch { } return done(t); };
 
+  const writeListeners = new Set<(store: StoreName) => void>();
+  const wrote = (store: StoreName) => { for (const fn of [...writeListeners]) { try { fn(store); } catch { } } };
+
   const db: Db = {
     open: opened,
+    onWrite(fn) { writeListeners.add(fn); return () => { writeListeners.delete(fn); }; },
     async get(store, key) {
       return req((await tx(store, 'readonly')).objectStore(store).get(key));
     },
@@ -104,6 +133,55 @@ export function createDb(): Db {
     async keys(store) {
       return req((await tx(store, 'readonly')).objectStore(store).getAllKeys());
     },
+    async getMany<T>(store: StoreName, keys: IDBValidKey[]) {
+      if (!keys.length) return [];
+      const os = (await tx(store, 'readonly')).objectStore(store);
+      return Promise.all(keys.map((k) => req<T | undefined>(os.get(k))));
+    },
+    async claim<T>(store: StoreName, key: IDBValidKey, make: () => T) {
+      const t = await tx(store, 'readwrite');
+      const os = t.objectStore(store);
+      const end = done(t);
+      let v: T | undefined;
+      // The put is made inside the read's success, while the transaction is still open.
+      const r = os.get(key);
+      r.onsuccess = () => {
+        v = r.result as T | undefined;
+        if (v === undefined) {
+          v = make();
+          try { os.put(v, key); } catch { try { t.abort(); } catch { } }
+        }
+      };
+      await end;
+      return v as T;
+    },
+    async putIfSame(store, key, expected, puts, dels = []) {
+      const t = await tx(store, 'readwrite');
+      const os = t.objectStore(store);
+      const end = done(t);
+      end.catch(() => { /* the failed request rejects first */ });
+      const ok = await new Promise<boolean>((res, rej) => {
+        const check = os.get(key);
+        check.onerror = () => rej(check.error ?? new Error('request failed'));
+        check.onsuccess = () => {
+          if (check.result !== expected) { res(false); return; }
+          // Each put is made from the success of the one before: its value is
+          // copied in a task of its own while the transaction stays open.
+          let i = 0;
+          const next = () => {
+            if (i >= puts.length) { for (const k of dels) os.delete(k); res(true); return; }
+            const [k, v] = puts[i++];
+            let r: IDBRequest;
+            try { r = os.put(v, k); } catch (e) { try { t.abort(); } catch { } rej(e); return; }
+            r.onsuccess = next;
+            r.onerror = () => rej(r.error ?? new Error('request failed'));
+          };
+          next();
+        };
+      });
+      await end;
+      return ok;
+    },
     async entries(store) {
       const os = (await tx(store, 'readonly')).objectStore(store);
       const [k, v] = await Promise.all([req(os.getAllKeys()), req(os.getAll())]);
@@ -114,15 +192,17 @@ export function createDb(): Db {
       const os = t.objectStore(store);
       if (key === undefined) os.put(value); else os.put(value, key);
       await done(t);
+      wrote(store);
     },
     async del(store, key) {
       const t = await tx(store, 'readwrite');
       t.objectStore(store).delete(key);
       await done(t);
+      wrote(store);
     },
     async putMany(store, values) {
       if (!values.length) { await opened(); return; }
-      const t = handle ? handle.transaction(store, 'readwrite') : await tx(store, 'readwrite');
+      const t = handle ? begin(handle, store, 'readwrite') : await tx(store, 'readwrite');
       const os = t.objectStore(store);
       const inline = os.keyPath !== null;
       try {
@@ -132,6 +212,7 @@ export function createDb(): Db {
         }
       } catch (e) { try { t.abort(); } catch { } throw e; }
       await commit(t);
+      wrote(store);
     },
     async delMany(store, keys) {
       if (!keys.length) { await opened(); return; }
@@ -139,11 +220,13 @@ export function createDb(): Db {
       const os = t.objectStore(store);
       try { for (const k of keys) os.delete(k); } catch (e) { try { t.abort(); } catch { } throw e; }
       await done(t);
+      wrote(store);
     },
     async clear(store) {
       const t = await tx(store, 'readwrite');
       t.objectStore(store).clear();
       await done(t);
+      wrote(store);
     },
     _reset(f) {
       opening?.then((d) => d.close(), () => {});

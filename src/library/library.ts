@@ -10,6 +10,7 @@ import { derive as deriveAll, deriveBuilder } from './derive';
 import { MAX_DURATION_SEC, MAX_YEAR } from '../analysis/tags/meta';
 import { inSlices } from '../core/slices';
 import { topBy } from './top';
+import { readCopy, writeCopy } from './copy';
 import { asImage, isImageBlob } from './enrich/sniff';
 import { sessionOnly } from './scan/ingest';
 import { announce, bindTabs } from './tabs';
@@ -78,11 +79,18 @@ export interface Library extends LibraryParts {
 declare module '../core/app' { interface App { lib: Library } }
 
 const SAVE_MS = 800;
+/** The compact copy of the tracks is made again this long after the last write to them… */
+const COPY_AFTER_WRITE_MS = 5000;
+/** …or after a start that found none. */
+const COPY_AFTER_LOAD_MS = 3000;
 /** Tracks read from the database per page at load. */
 const LOAD_PAGE = 10000;
 
 const TEXT_FIELDS = ['title', 'artist', 'albumArtist', 'album', 'genre', 'artKey', 'path', 'rootId', 'rel', 'name', 'lyrics'] as const;
 const NUM_FIELDS = ['year', 'track', 'duration', 'size', 'added', 'plays', 'last', 'liked'] as const;
+
+/** Which mending the compact copy's records had: a change to `repair` counts it up. */
+const REPAIR_FORM = 1;
 
 /** Fills fields a stored record lacks (older or damaged records) so no screen trips on them. */
 function repair(t: Track): Track {
@@ -108,6 +116,25 @@ export function createLibrary(): Library {
   /** When this tab (or one it heard from) last liked or unliked each song, this run. */
   const likedAt = new Map<string, number>();
 
+  // The compact copy read at start: made again a while after the tracks were written.
+  let copyTimer: unknown = null;
+  let trackWrites = 0;
+  let watching = false;
+  const copyLater = (ms: number) => {
+    if (copyTimer !== null) clock.cancel(copyTimer);
+    copyTimer = clock.after(ms, () => {
+      copyTimer = null;
+      const at = trackWrites;
+      void writeCopy(copyForm, () => at === trackWrites).catch(() => { /* read the long way next start */ });
+    });
+  };
+  const copyForm = { form: REPAIR_FORM, fn: (t: Track) => (t && typeof t.id === 'string' ? repair(t) : null) };
+  const watchWrites = () => {
+    if (watching || typeof A.db.onWrite !== 'function') return;
+    watching = true;
+    A.db.onWrite((s) => { if (s === 'tracks') { trackWrites++; copyLater(COPY_AFTER_WRITE_MS); } });
+  };
+
   const objectUrl = (b: Blob) => {
     try { return URL.createObjectURL(b); } catch { return ''; }
   };
@@ -132,12 +159,21 @@ export function createLibrary(): Library {
       const take = (part: Track[]) => {
         for (const t of part) if (t && typeof t.id === 'string') { tracks.push(repair(t)); byId.set(t.id, t); }
       };
-      const [, roots, art] = await Promise.all([
-        typeof A.db.getAllInPages === 'function'
+      // The copy's records are mended already.
+      const takeMended = (part: Track[]) => { for (const t of part) if (typeof t.id === 'string') { tracks.push(t); byId.set(t.id, t); } };
+      watchWrites();
+      // The compact copy when it is current, else every record.
+      const read = async () => {
+        try { if (await readCopy<Track>(REPAIR_FORM, takeMended)) return; } catch { /* read the records */ }
+        tracks.length = 0;
+        byId.clear();
+        await (typeof A.db.getAllInPages === 'function'
           ? A.db.getAllInPages<Track>('tracks', LOAD_PAGE, (t) => t.id, take)
-          : A.db.getAll<Track>('tracks').then(take),
-        A.db.getAll<Root>('roots'), A.db.entries<Blob>('art'),
-      ]);
+          : A.db.getAll<Track>('tracks').then(take));
+        // Also when the store is empty: a copy left from before is cleared away.
+        copyLater(COPY_AFTER_LOAD_MS);
+      };
+      const [, roots, art] = await Promise.all([read(), A.db.getAll<Root>('roots'), A.db.entries<Blob>('art')]);
       lib.tracks = tracks;
       lib.byId = byId;
       lib.roots = roots;

@@ -1,0 +1,95 @@
+// The library's compact copy: every stored track as the library keeps it in
+// memory (mended by the caller's `prepare`), as columns (columns.ts), in a few
+// values of the kv store, read at start instead of the tracks one by one
+// (50,000 songs: ~70 ms instead of ~600 ms). The copy is made from the tracks
+// store itself and carries the stamp it was made under; every write to the
+// tracks store deletes that stamp in the same transaction, so a copy is only
+// read while nothing was written since. A missing, stale or damaged copy is
+// passed over: the tracks are read as before and a new copy is made later.
+import { A } from '../core/app';
+import { TRACKS_STAMP } from '../core/db';
+import { yieldToUi } from '../core/slices';
+import { columnsBuilder, decodeColumns, isColumns, type Columns } from './columns';
+
+const HEAD = 'tracks:copy';
+const part = (i: number) => `tracks:copy:${i}`;
+/** Records per stored value: each is read, and written, in a task of its own. */
+const PART_SIZE = 10_000;
+/** Records per page while the copy is made from the store (each page a short task). */
+const READ_PAGE = 2_500;
+
+interface Head { v: 1; stamp: string; count: number; parts: number; form: number }
+type Part = Columns & { stamp: string };
+
+const isHead = (x: unknown): x is Head => {
+  const h = x as Partial<Head> | null;
+  return !!h && h.v === 1 && typeof h.stamp === 'string' && Number.isInteger(h.count) && Number.isInteger(h.parts) && (h.parts as number) >= 0 && typeof h.form === 'number';
+};
+
+let made = 0;
+/** A stamp no other page or run uses. */
+const newStamp = () => `${Date.now().toString(36)}-${(made++).toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+
+/**
+ * The stored tracks from the copy, each handed to `take` (a part at a time,
+ * each in a task of its own); false when there is no current copy made with
+ * the same `form` of mending, and then nothing was handed over.
+ */
+export async function readCopy<T>(form: number, take: (part: T[]) => void): Promise<boolean> {
+  if (typeof A.db.getMany !== 'function') return false;
+  const [head] = await A.db.getMany<unknown>('kv', [HEAD]);
+  if (!isHead(head) || head.form !== form) return false;
+  const keys = Array.from({ length: head.parts }, (_, i) => part(i));
+  // The stamp is read with the parts, so they are the tracks as they are now.
+  const [stamp, ...parts] = await A.db.getMany<unknown>('kv', [TRACKS_STAMP, ...keys]);
+  if (stamp !== head.stamp) return false;
+  let count = 0;
+  for (const p of parts) {
+    if (!isColumns(p) || (p as Part).stamp !== head.stamp) return false;
+    count += p.n;
+  }
+  if (count !== head.count) return false;
+  for (let i = 0; i < parts.length; i++) {
+    if (i) await yieldToUi();
+    const out: T[] = [];
+    decodeColumns<T>(parts[i] as Part, (r) => { out.push(r); });
+    take(out);
+  }
+  return true;
+}
+
+/**
+ * Makes a new copy from the tracks store, each record passed through
+ * `prepare` (which names its `form`). Resolves whether it was stored: not
+ * when the tracks were written meanwhile (by this page or another) or
+ * `alive()` said to stop.
+ */
+export async function writeCopy<T extends object>(prepare: { form: number; fn: (rec: T) => T | null }, alive: () => boolean = () => true): Promise<boolean> {
+  const db = A.db;
+  if (typeof db.getMany !== 'function' || typeof db.claim !== 'function' || typeof db.putIfSame !== 'function') return false;
+  const [old] = await db.getMany<unknown>('kv', [HEAD]);
+  const stamp = await db.claim('kv', TRACKS_STAMP, newStamp);
+  if (typeof stamp !== 'string') return false;
+  const parts: Part[] = [];
+  let b = columnsBuilder();
+  let count = 0;
+  let stopped = false;
+  await db.getAllInPages<T>('tracks', READ_PAGE, (t) => (t as { id: IDBValidKey }).id, (page) => {
+    if (stopped) return;
+    if (!alive()) { stopped = true; return; }
+    for (const rec of page) {
+      const t = prepare.fn(rec);
+      if (!t) continue;
+      b.add(t);
+      count++;
+      if (b.n === PART_SIZE) { parts.push({ ...b.finish(), stamp }); b = columnsBuilder(); }
+    }
+  });
+  if (stopped || !alive()) return false;
+  if (b.n) parts.push({ ...b.finish(), stamp });
+  const head: Head = { v: 1, stamp, count, parts: parts.length, form: prepare.form };
+  // Parts of an older, longer copy go.
+  const was = isHead(old) ? old.parts : 0;
+  const dels = Array.from({ length: Math.max(0, was - parts.length) }, (_, i) => part(parts.length + i));
+  return db.putIfSame('kv', TRACKS_STAMP, stamp, [...parts.map((p, i): [string, unknown] => [part(i), p]), [HEAD, head]], dels);
+}
