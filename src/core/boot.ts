@@ -175,6 +175,7 @@ export async function boot(): Promise<void> {
   m.shell?.bindChip?.();
 
   // Background work on fixed delays.
+  void safe('compact copy', () => A.lib.keepCopy?.());
   clock.after(1500, () => void safe('enrich', () => A.lib.enrich?.()));
   clock.after(8000, () => void safe('covers', () => A.lib.fetchCovers?.()));
   void safe('permission check', () => m.shell?.checkPermissions?.());

@@ -150,6 +150,7 @@ describe('the compact copy of the tracks', () => {
   it('the library is made the same from the copy as from the records, and makes the copy after a start without one', async () => {
     await A.db.putMany('tracks', [{ id: 'tz', title: 'Z' }, { id: 'ta', title: 5, artist: null, plays: 'x' }, ...many(40)]);
     await A.lib.load();
+    A.lib.keepCopy();
     const long = structuredClone(A.lib.tracks);
     expect(await read()).toBeNull();
     await clock.advance(3000);
@@ -157,6 +158,7 @@ describe('the compact copy of the tracks', () => {
     expect(await A.db.get('kv', TRACKS_STAMP)).toBeTypeOf('string');
     A.lib = createLibrary();
     await A.lib.load();
+    A.lib.keepCopy();
     expect(A.lib.tracks).toEqual(long);
     expect(A.lib.byId.get('ta')).toBe(A.lib.tracks.find((t) => t.id === 'ta'));
     expect(A.lib.byId.get('ta')!.title).toBe('5');

@@ -39,6 +39,12 @@ export interface Library extends LibraryParts {
   enrichListeners: Set<(...a: never[]) => void>;
   scanning: boolean;
   load(): Promise<void>;
+  /**
+   * Keeps the compact copy of the tracks that start-up reads current: made a
+   * few seconds after the tracks were last written, and soon when this start
+   * found none.
+   */
+  keepCopy(): void;
   touch(t: Track): void;
   /** Writes the pending batch now (page hidden or closed). */
   flush(): Promise<void>;
@@ -120,6 +126,7 @@ export function createLibrary(): Library {
   let copyTimer: unknown = null;
   let trackWrites = 0;
   let watching = false;
+  let fromCopy = false;
   const copyLater = (ms: number) => {
     if (copyTimer !== null) clock.cancel(copyTimer);
     copyTimer = clock.after(ms, () => {
@@ -161,17 +168,15 @@ export function createLibrary(): Library {
       };
       // The copy's records are mended already.
       const takeMended = (part: Track[]) => { for (const t of part) if (typeof t.id === 'string') { tracks.push(t); byId.set(t.id, t); } };
-      watchWrites();
       // The compact copy when it is current, else every record.
       const read = async () => {
-        try { if (await readCopy<Track>(REPAIR_FORM, takeMended)) return; } catch { /* read the records */ }
+        try { if ((fromCopy = await readCopy<Track>(REPAIR_FORM, takeMended))) return; } catch { /* read the records */ }
+        fromCopy = false;
         tracks.length = 0;
         byId.clear();
         await (typeof A.db.getAllInPages === 'function'
           ? A.db.getAllInPages<Track>('tracks', LOAD_PAGE, (t) => t.id, take)
           : A.db.getAll<Track>('tracks').then(take));
-        // Also when the store is empty: a copy left from before is cleared away.
-        copyLater(COPY_AFTER_LOAD_MS);
       };
       const [, roots, art] = await Promise.all([read(), A.db.getAll<Root>('roots'), A.db.entries<Blob>('art')]);
       lib.tracks = tracks;
@@ -188,6 +193,12 @@ export function createLibrary(): Library {
       // shown only once their bytes prove them pictures; anything else is deleted.
       await Promise.all(retype.map(([k, b]) => retypeArt(k, b)));
       lib.changed();
+    },
+
+    keepCopy() {
+      watchWrites();
+      // Also when the store is empty: a copy left from before is cleared away.
+      if (!fromCopy) copyLater(COPY_AFTER_LOAD_MS);
     },
 
     touch(t) {
