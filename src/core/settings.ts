@@ -9,7 +9,7 @@ import { store } from './store';
 export type SettingOwner =
   | 'core' | 'safety' | 'analysis' | 'engine' | 'library' | 'enrich' | 'player' | 'native'
   | 'dj' | 'mixer' | 'speech' | 'voice' | 'flow' | 'lyrics' | 'audition'
-  | 'shell' | 'kit' | 'screens' | 'immersive' | 'anywhere' | 'updater';
+  | 'shell' | 'kit' | 'screens' | 'feat' | 'immersive' | 'anywhere' | 'updater';
 
 /** What each key holds. Stored values are foreign JSON: readers still check them. */
 export interface Settings {
@@ -76,6 +76,8 @@ export interface Settings {
   auditionProfile: unknown;
   /** The web address printed on the voice card. */
   voiceCardUrl: string;
+  /** The web address printed at the foot of the Recap image. */
+  recapSite: string;
   // Immersive view and mini player
   immersive: boolean;
   zen: boolean;
@@ -165,6 +167,7 @@ const TABLE: Table = {
   lyricsApi: { default: DEFAULT_LYRICS_API, owner: 'lyrics' },
   auditionProfile: { default: null, owner: 'audition' },
   voiceCardUrl: { default: 'ovelta.app', owner: 'audition' },
+  recapSite: { default: 'ovelta.app', owner: 'feat' },
   immersive: { default: true, owner: 'immersive' },
   zen: { default: true, owner: 'immersive' },
   pulseStyle: { default: 'ovelta', owner: 'immersive' },

@@ -2,7 +2,7 @@
 // dark veil, the cover, a big quotation mark, the line wrapped word by word
 // (at most nine rows), the song, and the name. Drawn as text on a canvas, so a
 // line can never become markup; then shared, or downloaded as "ovelta-line.png".
-import { downloadBlob } from '../core/download';
+import { shareOrDownload as shareFile } from '../core/share';
 import type { SavedLine } from './saved';
 
 export const CARD_W = 1080;
@@ -97,28 +97,5 @@ export function drawCard(g: CanvasRenderingContext2D, line: SavedLine, accents: 
   g.fillText('OVELTA', CARD_W - 230, CARD_H - 140);
 }
 
-/** A picture from an address, or null when it fails to load. */
-export async function loadPicture(url: string): Promise<CanvasImageSource | null> {
-  if (!url) return null;
-  try {
-    const img = new Image();
-    img.decoding = 'async';
-    img.src = url;
-    await img.decode();
-    return img;
-  } catch { return null; }
-}
-
-/** Offers the image to the share sheet, or downloads it; the temporary address goes 3 s later. */
-export async function shareOrDownload(blob: Blob): Promise<'shared' | 'downloaded'> {
-  const nav = globalThis.navigator as Navigator | undefined;
-  try {
-    const file = new File([blob], CARD_NAME, { type: 'image/png' });
-    if (nav?.canShare?.({ files: [file] }) && typeof nav.share === 'function') {
-      await nav.share({ files: [file] });
-      return 'shared';
-    }
-  } catch { /* cancelled or refused: download instead */ }
-  downloadBlob(CARD_NAME, blob, 3000);
-  return 'downloaded';
-}
+/** Offers the card to the share sheet, or downloads it as "ovelta-line.png". */
+export const shareOrDownload = (blob: Blob) => shareFile(blob, CARD_NAME);

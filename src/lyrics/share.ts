@@ -1,6 +1,7 @@
 // Building the quote image of a saved line from the accent colours and the
 // song's cover, then sharing or downloading it.
-import { drawCard, loadPicture, shareOrDownload, CARD_W, CARD_H, type Rgb } from './card';
+import { drawCard, shareOrDownload, CARD_W, CARD_H, type Rgb } from './card';
+import { loadPicture } from '../core/share';
 import { ports } from './ports';
 import { songOfLine } from './collection';
 import type { SavedLine } from './saved';

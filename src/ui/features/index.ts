@@ -7,7 +7,7 @@ import { journeySVG } from './journey-svg';
 import { rulesText } from './rules-text';
 import { memoryMarkup } from './memory';
 import { smartEditor } from './smart/editor';
-import { recap, recapData, recapImage } from './recap';
+import { recap, recapData, recapImage, recapActions } from './recap';
 import { lib, kit, now } from './ports';
 import './features.css';
 
@@ -39,4 +39,5 @@ export function installFeatures(): void {
     const p = lib().playlist(el?.dataset.id ?? '');
     return p?.rules ? feat.smartEditor(p) : undefined;
   };
+  Object.assign(A.actions, recapActions());
 }

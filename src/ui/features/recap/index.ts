@@ -1,13 +1,7 @@
-// The Recap: the listening story of a period and its share image. Until the
-// story is drawn, the data is empty and the story does nothing.
-import type { RecapPeriod } from '../api';
-
-export function recapData(period: RecapPeriod): unknown {
-  return { period };
-}
-
-export function recap(_period: RecapPeriod): void { /* drawn by the Recap story */ }
-
-export function recapImage(_data: unknown): Promise<Blob | null> {
-  return Promise.resolve(null);
-}
+// The Recap: a period's listening as figures (`recapData`), as a full-screen
+// story (`recap`) and as a 1080 x 1920 picture to share (`recapImage`).
+export { recap, recapData } from './story';
+export { recapImage } from './image';
+export { recapActions } from './actions';
+export { PERIODS } from './data';
+export type { RecapData } from './data';

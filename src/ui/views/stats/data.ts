@@ -38,20 +38,28 @@ export const TOP_GROUPS = 6;
 const NIGHT = new Set([22, 23, 0, 1, 2, 3, 4]);
 
 /** The largest `n` of a tally, by count (ties keep their first-seen order). */
-function top(m: Map<string, number>, n: number): Array<[string, number]> {
+export function top<K>(m: Map<K, number>, n: number): Array<[K, number]> {
   return [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
 }
 
-/** The personality from the history's night share and peak hour and the average energy. */
-export function personality(clock: readonly number[], entries: number, energy: number | null): string {
-  if (entries <= 8) return 'Just getting started';
+/** The first hour of the day with the most entries. */
+export function peakHour(clock: readonly number[]): number {
+  let peak = 0;
+  for (let h = 1; h < 24; h++) if ((clock[h] ?? 0) > (clock[peak] ?? 0)) peak = h;
+  return peak;
+}
+
+/**
+ * The personality from the history's night share and peak hour and the average
+ * energy. Fewer than `fewest` entries is too little to tell: the stats screen
+ * asks for more than eight, the Recap for eight.
+ */
+export function personality(clock: readonly number[], entries: number, energy: number | null, fewest = 9): string {
+  if (entries < fewest) return 'Just getting started';
   const tot = entries || 1;
   let night = 0;
-  let peak = 0;
-  for (let h = 0; h < 24; h++) {
-    if (NIGHT.has(h)) night += clock[h] ?? 0;
-    if ((clock[h] ?? 0) > (clock[peak] ?? 0)) peak = h;
-  }
+  for (let h = 0; h < 24; h++) if (NIGHT.has(h)) night += clock[h] ?? 0;
+  const peak = peakHour(clock);
   if (night / tot > 0.35) return 'Night Owl';
   if (peak < 11) return 'Early Bird';
   if (energy !== null && energy > 0.62) return 'Energizer';

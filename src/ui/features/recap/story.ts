@@ -1,0 +1,143 @@
+// The Recap story: a full-screen dialog showing one slide at a time over its
+// gradient, with a progress bar per slide, a close button and the left and
+// right halves as previous and next. Every slide but the last moves on by
+// itself; Escape closes (and is kept from other key handlers); the arrow keys
+// step through and still reach the other handlers. One story at a time.
+import { html, raw } from '../../../core/text';
+import { icon } from '../../../core/icons';
+import { clock } from '../../../core/clock';
+import { ports } from './ports';
+import { recapOf, recapQueue, periodOf, type RecapData } from './data';
+import { recapSlides, slideStyle, type Slide } from './slides';
+import { recapImage } from './image';
+import type { Track } from '../../../library/types';
+import './recap.css';
+
+export const SLIDE_MS = 6500;
+export const FADE_MS = 250;
+/** Fewer plays than this in the period make no story. */
+const MIN_PLAYS = 3;
+const QUEUE_MAX = 50;
+
+interface Story {
+  el: HTMLElement;
+  slides: Slide[];
+  i: number;
+  timer: unknown;
+  data: RecapData<Track>;
+  before: HTMLElement | null;
+  offKeys: () => void;
+}
+
+let story: Story | null = null;
+
+/** The Recap figures of a period from the library and the history as they are now. */
+export function recapData(period: unknown): RecapData<Track> {
+  return recapOf(periodOf(period), { tracks: ports.tracks(), byId: ports.byId(), history: ports.history(), nowMs: ports.now() });
+}
+
+export const storyOpen = () => story !== null;
+
+function bars(s: Story): string {
+  return s.slides.map((_, k) => html`<span class="rc-bar ${k < s.i ? 'done' : k === s.i ? 'cur' : ''}"><i></i></span>`).join('');
+}
+
+function show(s: Story, i: number): void {
+  s.i = Math.max(0, Math.min(s.slides.length - 1, i));
+  const slide = s.slides[s.i]!;
+  const last = s.i === s.slides.length - 1;
+  s.el.setAttribute('style', slideStyle(slide));
+  s.el.style.setProperty('--rc-ms', `${SLIDE_MS}ms`);
+  s.el.dataset.slide = slide.id;
+  s.el.querySelector('.rc-bars')!.innerHTML = bars(s);
+  const stage = s.el.querySelector<HTMLElement>('.rc-stage')!;
+  stage.innerHTML = html`<section class="rc-slide" aria-label="Slide ${s.i + 1} of ${s.slides.length}">${raw(slide.body)}</section>`;
+  clock.cancel(s.timer);
+  s.timer = last ? null : clock.after(SLIDE_MS, () => { if (story === s) show(s, s.i + 1); });
+}
+
+export function storyNext(): void {
+  const s = story;
+  if (!s) return;
+  if (s.i >= s.slides.length - 1) storyClose();
+  else show(s, s.i + 1);
+}
+
+export function storyPrev(): void {
+  const s = story;
+  if (s) show(s, s.i - 1);
+}
+
+/** Fades the story out and removes it; the focus goes back where it was. */
+export function storyClose(): void {
+  const s = story;
+  if (!s) return;
+  story = null;
+  clock.cancel(s.timer);
+  s.offKeys();
+  s.el.classList.add('rc-out');
+  clock.after(FADE_MS, () => s.el.remove());
+  if (s.before?.isConnected) try { s.before.focus({ preventScroll: true }); } catch { /* gone */ }
+}
+
+/** Plays the top songs, then the rest of the history newest first, as "Your Recap". */
+export async function storyPlay(): Promise<void> {
+  const s = story;
+  if (!s) return;
+  const ids = recapQueue(s.data.top.map((x) => x.track.id), ports.history(), ports.byId(), QUEUE_MAX);
+  storyClose();
+  if (ids.length) await ports.playList(ids, 'Your Recap');
+}
+
+export async function storySave(): Promise<void> {
+  if (story) await recapImage(story.data);
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+function bindKeys(s: Story): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (story !== s || e.isComposing) return;
+    if (e.key === 'Escape') { e.preventDefault(); e.stopImmediatePropagation(); storyClose(); return; }
+    // The arrows step through the story and are left for the other handlers too.
+    if (e.key === 'ArrowRight' && !e.altKey && !e.ctrlKey && !e.metaKey) storyNext();
+    else if (e.key === 'ArrowLeft' && !e.altKey && !e.ctrlKey && !e.metaKey) storyPrev();
+    else if (e.key === 'Tab') {
+      const items = [...s.el.querySelectorAll<HTMLElement>(FOCUSABLE)];
+      const first = items[0], last = items[items.length - 1];
+      if (!first || !last) return;
+      const at = document.activeElement;
+      if (e.shiftKey && (at === first || at === s.el)) { e.preventDefault(); last.focus(); }
+      else if (!e.shiftKey && (at === last || !s.el.contains(at))) { e.preventDefault(); first.focus(); }
+    }
+  };
+  document.addEventListener('keydown', onKey, true);
+  return () => document.removeEventListener('keydown', onKey, true);
+}
+
+/** Opens the story of a period, or says there is not enough to tell yet. */
+export function recap(period: unknown): void {
+  const data = recapData(period);
+  if (data.plays < MIN_PLAYS) { ports.say('Play a few more songs and your recap will be ready'); return; }
+  if (story) { const old = story; storyClose(); old.el.remove(); }
+  const el = document.createElement('div');
+  el.className = 'rc-story';
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-modal', 'true');
+  el.setAttribute('aria-label', 'Your recap');
+  el.tabIndex = -1;
+  el.innerHTML = html`<div class="rc-bars" aria-hidden="true"></div>
+    <button type="button" class="rc-half rc-prev" data-a="recap-prev" aria-label="Previous slide"></button>
+    <button type="button" class="rc-half rc-next" data-a="recap-next" aria-label="Next slide"></button>
+    <div class="rc-stage" aria-live="polite"></div>
+    <button type="button" class="rc-close" data-a="recap-close" aria-label="Close">${raw(icon('x'))}</button>`;
+  const s: Story = {
+    el, slides: recapSlides(data, ports.cover), i: 0, timer: null, data,
+    before: document.activeElement as HTMLElement | null, offKeys: () => {},
+  };
+  story = s;
+  s.offKeys = bindKeys(s);
+  document.body.appendChild(el);
+  show(s, 0);
+  try { el.focus({ preventScroll: true }); } catch { /* not focusable yet */ }
+}
