@@ -184,7 +184,7 @@ describe('smart playlist editor', () => {
       const now = new Date();
       // Four years back keeps the day of the month even on 29 February.
       const at = (k: number) => new Date(now.getFullYear() - 4, now.getMonth(), now.getDate(), 10, k).getTime();
-      A.player.hist.splice(0, A.player.hist.length, ...ids.map((id, k) => [id, at(k)]), ['j3', Date.now() - 1000]);
+      A.player.history.splice(0, A.player.history.length, ...ids.map((id, k) => [id, at(k)]), ['j3', Date.now() - 1000]);
       A.lib.changed();
     }, ids);
     const year = new Date().getFullYear() - 4;

@@ -151,6 +151,8 @@ export function createVoice(p: VoicePorts): Voice {
     return { wav: encodeWav(trimSilence(out.pcm, out.sr), out.sr), secs: out.pcm.length / out.sr };
   }
 
+  // One live redraw per screen: a screen drawn again replaces its last one.
+  const redraws = new WeakMap<HTMLElement, () => void>();
   const v: Voice = {
     state: 'off',
     progress: 0,
@@ -264,6 +266,9 @@ export function createVoice(p: VoicePorts): Voice {
         const next = box.firstElementChild;
         if (next) { row.replaceWith(next); bind(next); } else row.remove();
       };
+      const last = redraws.get(screen);
+      if (last) v.listeners.delete(last);
+      redraws.set(screen, redraw);
       v.listeners.add(redraw);
     },
   };

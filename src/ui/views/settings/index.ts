@@ -21,6 +21,8 @@ export function settingsPage(host: HTMLElement): void {
     + html`<p class="set-foot">Ovelta ${VERSION.name} · made for local music</p>` + '</div>';
   bindOnce(host);
   mountKey(host);
+  // The studio voice row follows the voice's download and start live, and binds its picker.
+  mods.voice?.mount?.(host);
   mountUpdates(host);
   void mountSnaps(host);
   void mountReconnect(host);
