@@ -54,11 +54,12 @@ await withApp(async (page) => {
       await frame();
     }
     const plain: number[] = [];
-    for (let i = 0; i < 9; i++) { const t = performance.now(); tracks.filter((x: any) => x.genre === 'Rock').length; plain.push(performance.now() - t); }
-    return { n: tracks.length, open: med(opens), key: med(keys), op: med(ops), plain: med(plain), count };
+    let rock = 0;
+    for (let i = 0; i < 9; i++) { const t = performance.now(); rock = tracks.filter((x: any) => x.genre === 'Rock').length; plain.push(performance.now() - t); }
+    return { n: tracks.length, open: med(opens), key: med(keys), op: med(ops), plain: med(plain), count, rock };
   });
   report('smart editor: open with its first count', `${r.n} songs`, r.open, `one plain genre filter ${r.plain.toFixed(2)} ms`, 100);
   report('smart editor: count on a key typed', `${r.n} songs, 3 rules`, r.key, `one plain genre filter ${r.plain.toFixed(2)} ms (×${(r.key / r.plain).toFixed(1)})`, 50);
   report('smart editor: count on an operator change', `${r.n} songs, 3 rules`, r.op, `one plain genre filter ${r.plain.toFixed(2)} ms`, 50);
-  console.log(`  last count line: ${r.count.slice(0, 40)}…`);
+  console.log(`  last count line: ${r.count.slice(0, 40)}… (${r.rock} songs tagged Rock)`);
 });
