@@ -56,7 +56,7 @@ beforeAll(async () => {
 afterAll(async () => { await browser?.close(); });
 
 /** Axe at both sizes, and screenshots of the top (and of `also`, scrolled into view). */
-async function looks(p: Page, name: string, also?: string) {
+async function looks(p: Page, name: string, ...also: string[]) {
   for (const [size, vp] of [['desktop', DESKTOP], ['phone', PHONE]] as const) {
     await p.setViewportSize(vp);
     await p.evaluate(() => document.getElementById('page')?.scrollTo(0, 0));
@@ -64,10 +64,10 @@ async function looks(p: Page, name: string, also?: string) {
     expect(await axeViolations(p, '#page'), `${name} at ${size}`).toEqual([]);
     if (!SHOTS) continue;
     await p.screenshot({ path: `${SHOTS}/audition-${name}-${size}.png` });
-    if (also) {
-      await p.evaluate((sel) => document.querySelector(sel)?.scrollIntoView({ block: 'start' }), also);
+    for (const [k, sel] of also.entries()) {
+      await p.evaluate((s) => document.querySelector(s)?.scrollIntoView({ block: 'start' }), sel);
       await p.waitForTimeout(80);
-      await p.screenshot({ path: `${SHOTS}/audition-${name}-more-${size}.png` });
+      await p.screenshot({ path: `${SHOTS}/audition-${name}-more${k ? k + 1 : ''}-${size}.png` });
     }
   }
   await p.setViewportSize(DESKTOP);
@@ -120,8 +120,9 @@ describe('AI Audition home', () => {
       md.__real = md.getUserMedia;
       md.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
-    await page.evaluate(() => (globalThis as any).A.actions['au-mic']());
+    await page.click('[data-a="au-auto"]');
     await page.waitForSelector('.au-blocked');
+    expect(await page.evaluate(() => (globalThis as any).A.route)).toBe('audition');
     expect(await txt(page, '.au-blocked p')).toBe('Ovelta needs the microphone to hear you sing. Allow it when your browser asks, or turn it on in the site or system settings.');
     expect(await page.locator('.au-blocked [data-a="au-mic-settings"]').count()).toBe(0);
     await looks(page, 'mic-blocked');
@@ -134,7 +135,10 @@ describe('AI Audition home', () => {
 
   it('inside an Android host the banner points to its settings, and "Open settings" opens them', async () => {
     const a = await openApp(browser, { init: [QUIET, NO_AUTO, androidInit({ mic: false, delayMs: 1 })], path: '#/audition' });
-    await a.page.evaluate(() => (globalThis as any).A.actions['au-mic']());
+    await seed(a.page, SONGS);
+    await analyse(a.page, SONGS);
+    await go(a.page, '#/audition');
+    await a.page.click('[data-a="au-auto"]');
     await a.page.waitForSelector('.au-blocked');
     expect(await txt(a.page, '.au-blocked p')).toBe('Ovelta needs the microphone to hear you sing. If no prompt appeared, Android has it switched off: open Settings, Permissions, Microphone and choose Allow.');
     await a.page.click('[data-a="au-mic-settings"]');
@@ -248,7 +252,7 @@ describe('the results', () => {
     await page.click('[data-a="au-home"]');
     await page.waitForSelector('.au-result');
     expect(await page.locator('.au-hero').count()).toBe(0);
-    await looks(page, 'results', '.au-traits');
+    await looks(page, 'results', '.au-traits', '.au-fits', '.au-foot');
   });
 
   it('save the top songs as a playlist', async () => {
