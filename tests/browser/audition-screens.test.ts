@@ -253,6 +253,11 @@ describe('the results', () => {
     await page.waitForSelector('.au-result');
     expect(await page.locator('.au-hero').count()).toBe(0);
     await looks(page, 'results', '.au-traits', '.au-fits', '.au-foot');
+    // The light look keeps its contrast too.
+    await page.evaluate(() => { document.documentElement.dataset.theme = 'light'; document.getElementById('page')?.scrollTo(0, 0); });
+    expect(await axeViolations(page, '#page'), 'results in the light look').toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/audition-results-light-desktop.png` });
+    await page.evaluate(() => { document.documentElement.dataset.theme = 'dark'; });
   });
 
   it('save the top songs as a playlist', async () => {

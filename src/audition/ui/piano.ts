@@ -1,6 +1,7 @@
 // The piano strip: C2 to C6 across the width, a line per white key, C3/C4/C5
 // labelled, a band for the range, a stronger one for the comfort zone, and one
-// bar per top song over its melody (moved by how it should be sung).
+// bar per top song over its melody (moved by how it should be sung). Black
+// keys are drawn short, for the look of a keyboard.
 import { html } from '../../core/text';
 import { noteName } from '../notes';
 import { melodyOf } from '../fit';
@@ -24,7 +25,7 @@ const place = (s: { left: number; width: number }) => `left:${pct(s.left)};width
 
 export function pianoHTML(p: VocalProfile, top: readonly SongFit[]): string {
   let keys = '';
-  for (let m = LOW; m <= HIGH; m++) if (!BLACK.has(m % 12)) keys += `<i class="au-key" style="left:${pct(xOf(m))}"></i>`;
+  for (let m = LOW; m <= HIGH; m++) keys += `<i class="${BLACK.has(m % 12) ? 'au-bk' : 'au-key'}" style="left:${pct(xOf(m))}"></i>`;
   const labels = [48, 60, 72].map((m) => `<span class="au-cl" style="left:${pct(xOf(m))}">${noteName(m)}</span>`).join('');
   const bars = top.slice(0, 3).map((f, i) => {
     const mel = melodyOf(f.t);
