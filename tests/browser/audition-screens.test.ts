@@ -150,6 +150,31 @@ describe('AI Audition home', () => {
   });
 });
 
+describe('AI Audition without a microphone', () => {
+  const NO_CAPTURE = `Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true });`;
+  const OLD_ANDROID = `delete globalThis.OveltaAndroid.requestMic;`;
+  it.each([
+    ['a browser that cannot capture', [NO_CAPTURE], false, 'This browser can’t use the microphone.'],
+    ['an old Android app', [androidInit({ delayMs: 1 }), OLD_ANDROID], true,
+      'AI Audition needs the newest Android app, which can use the microphone. Install it over this one: your music and settings stay. Download'],
+  ])('%s shows why, and no mode buttons', async (_n, init, offer, want) => {
+    const a = await openApp(browser, { init: [QUIET, NO_AUTO, ...init], path: '#/audition' });
+    if (offer) {
+      // The updater has seen a newer native app: the text links to it.
+      await a.page.evaluate(() => {
+        const A = (globalThis as any).A;
+        A.updater.native = { os: 'android', version: '2.0', url: 'https://example.invalid/ovelta.apk', notes: '', needed: true };
+        A.views.render();
+      });
+    }
+    await a.page.waitForSelector('.au-banner');
+    expect(await txt(a.page, '.au-banner')).toBe(want);
+    expect(await a.page.locator('.au-mode').count()).toBe(0);
+    if (offer) expect(await a.page.locator('.au-banner a').getAttribute('href')).toBe('https://example.invalid/ovelta.apk');
+    await a.context.close();
+  });
+});
+
 describe('the pick page', () => {
   it('searches, keeps the caret, toggles songs and refuses a sixth', async () => {
     await go(page, '#/audition');
