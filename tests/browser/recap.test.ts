@@ -2,7 +2,7 @@
 // itself (the page's clock is stepped by hand), the keys, playing its songs,
 // and its image saved and decoded at 1080 x 1920. axe-core on the story at both
 // sizes, with a screenshot of every slide when OVELTA_SHOTS is set.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp, type Opened } from './harness';
@@ -42,8 +42,10 @@ async function closeStory(page: Page): Promise<void> {
   expect(await page.locator('.rc-story').count()).toBe(0);
 }
 
+/** Opens the story over the same ten plays every time. */
 async function openStory(page: Page, period = 'month'): Promise<void> {
   await closeStory(page);
+  await setHistory(page, 10);
   await go(page, '#/stats');
   await page.click(`#page [data-a="recap"][data-id="${period}"]`);
   await story(page).waitFor();
@@ -78,7 +80,6 @@ describe('recap story', () => {
 
   it('shows its slides in order and moves on by itself every 6.5 s, except on the last', async () => {
     const { page } = app;
-    await setHistory(page, 10);
     await openStory(page);
     expect(await story(page).getAttribute('aria-label')).toBe('Your recap');
     expect(await slideId(page)).toBe('minutes');
@@ -133,6 +134,7 @@ describe('recap story', () => {
       w.__keys = [];
       document.addEventListener('keydown', (e) => w.__keys.push(e.key));
     });
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.rc-story'))).toBe(true);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     expect(await slideId(page)).toBe('artists');
@@ -144,6 +146,8 @@ describe('recap story', () => {
     await page.keyboard.press('Escape');
     expect(await page.locator('.rc-story:not(.rc-out)').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __keys: string[] }).__keys)).toEqual(['ArrowRight', 'ArrowRight', 'ArrowLeft']);
+    // The focus goes back to the button that opened the story.
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.id)).toBe('month');
     await page.clock.runFor(260);
     expect(await page.locator('.rc-story').count()).toBe(0);
   });
@@ -166,7 +170,9 @@ describe('recap story', () => {
     const [dl] = await Promise.all([page.waitForEvent('download'), page.click('.rc-story button:has-text("Save image")')]);
     expect(dl.suggestedFilename()).toBe('ovelta-recap.png');
     await page.locator('.toast', { hasText: 'Recap image saved' }).waitFor();
-    const b64 = readFileSync((await dl.path())!).toString('base64');
+    const file = (await dl.path())!;
+    if (shots) { mkdirSync('docs/screenshots', { recursive: true }); copyFileSync(file, 'docs/screenshots/recap-image.png'); }
+    const b64 = readFileSync(file).toString('base64');
     const pic = await page.evaluate(async (data) => {
       const blob = new Blob([Uint8Array.from(atob(data), (ch) => ch.charCodeAt(0))], { type: 'image/png' });
       const bmp = await createImageBitmap(blob);
@@ -180,6 +186,39 @@ describe('recap story', () => {
     // The seeded cover is green at its top left; the gradient there is purple.
     expect(pic.cover[1]).toBeGreaterThan(pic.cover[0] + 60);
     expect(pic.right[0]).toBeGreaterThan(pic.right[1]);
+    await closeStory(page);
+  });
+
+  it.each([
+    ['a platform that shares files gets the picture with its title', false],
+    ['a share that fails falls back to the download', true],
+  ])('%s', async (_, fails) => {
+    const { page } = app;
+    await page.evaluate((fail) => {
+      const w = window as unknown as { __shared: unknown[] };
+      w.__shared = [];
+      Object.assign(navigator, {
+        canShare: (d: { files?: File[] }) => !!d.files?.length,
+        share: async (d: { title?: string; files: File[] }) => {
+          w.__shared.push({ title: d.title, name: d.files[0]!.name, type: d.files[0]!.type, size: d.files[0]!.size > 0 });
+          if (fail) throw new Error('refused');
+        },
+      });
+    }, fails);
+    await openStory(page);
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+    await page.evaluate(() => document.getElementById('toasts')?.replaceChildren());
+    const downloads: string[] = [];
+    const onDl = (d: { suggestedFilename(): string }) => downloads.push(d.suggestedFilename());
+    page.on('download', onDl);
+    await page.click('.rc-story button:has-text("Save image")');
+    await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
+    if (fails) await page.locator('.toast', { hasText: 'Recap image saved' }).waitFor();
+    else await page.waitForTimeout(300);
+    page.off('download', onDl);
+    expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ title: 'My Ovelta Recap', name: 'ovelta-recap.png', type: 'image/png', size: true }]);
+    expect([downloads, await page.locator('.toast', { hasText: 'Recap image saved' }).count()]).toEqual(fails ? [['ovelta-recap.png'], 1] : [[], 0]);
+    await page.evaluate(() => { delete (navigator as unknown as Record<string, unknown>).canShare; delete (navigator as unknown as Record<string, unknown>).share; });
     await closeStory(page);
   });
 
