@@ -30,9 +30,10 @@ import { fourMinuteSong } from './song';
 
 // The corpus, and a second drawing of the same grooves at other tempos (another
 // seed) that no rule was ever tuned on: a check against tuning to the first.
-const CORPORA: Array<{ dir: string; seed?: string; label: string }> = [
+const CORPORA: Array<{ dir: string; seed?: string; set?: string; label: string }> = [
   { dir: '.tmp/tempo-corpus', label: 'tempo corpus' },
-  { dir: '.tmp/tempo-corpus-b', seed: '7', label: 'second drawing (seed 7, held out)' },
+  { dir: '.tmp/tempo-corpus-b', seed: '7', label: 'second drawing (seed 7)' },
+  { dir: '.tmp/tempo-corpus-c', seed: '2612', set: 'heldout', label: 'held-out grooves (seed 2612, never tuned on)' },
 ];
 const FRAME_SEC = 256 / SR;
 const TIME_TARGET_MS = 800;
@@ -102,10 +103,11 @@ const WIDTH = Math.max(1, Math.min(8, cpus().length - 2));
 
 interface Song { file: string; bpm: number; style: string }
 
-function corpus(dir: string, seed?: string): Song[] | null {
+function corpus(dir: string, seed?: string, set?: string): Song[] | null {
   const list = join(dir, 'corpus.json');
   if (!existsSync(list)) {
-    const r = spawnSync('sh', ['scripts/make-tempo-corpus.sh', dir], { stdio: 'inherit', env: seed ? { ...process.env, TEMPO_CORPUS_SEED: seed } : process.env });
+    const env = { ...process.env, ...(seed ? { TEMPO_CORPUS_SEED: seed } : {}), ...(set ? { TEMPO_CORPUS_SET: set } : {}) };
+    const r = spawnSync('sh', ['scripts/make-tempo-corpus.sh', dir], { stdio: 'inherit', env });
     if (r.status !== 0 || !existsSync(list)) {
       console.log('tempo corpus: not rendered. Install the Debian packages (apt-get install -y mma fluidsynth fluid-soundfont-gm) and run scripts/make-tempo-corpus.sh');
       return null;
@@ -137,8 +139,8 @@ async function essentiaTempos(dir: string, songs: Song[]): Promise<number[]> {
   return out;
 }
 
-async function corpusReport(dir: string, label: string, seed?: string): Promise<void> {
-  const songs = corpus(dir, seed);
+async function corpusReport(dir: string, label: string, seed?: string, set?: string): Promise<void> {
+  const songs = corpus(dir, seed, set);
   if (!songs) return;
   const ours: number[] = [], old: number[] = [];
   for (const s of songs) {
@@ -182,5 +184,5 @@ async function timeReport(): Promise<void> {
 }
 
 await timeReport();
-for (const c of CORPORA) await corpusReport(c.dir, c.label, c.seed);
+for (const c of CORPORA) await corpusReport(c.dir, c.label, c.seed, c.set);
 await clickReport();

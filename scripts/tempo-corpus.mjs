@@ -20,6 +20,10 @@ import { cpus } from 'node:os';
 
 const OUT = process.argv[2] ?? '.tmp/tempo-corpus';
 const SEED = Number(process.env.TEMPO_CORPUS_SEED ?? 20261224);
+// TEMPO_CORPUS_SET=heldout draws from the second table below: other grooves
+// than the tuning table's, kept apart so the level choice is checked on
+// grooves it was never tuned on.
+const HELD_OUT = process.env.TEMPO_CORPUS_SET === 'heldout';
 const SOUNDFONT = ['/usr/share/sounds/sf2/FluidR3_GM.sf2', '/usr/share/sounds/sf2/default-GM.sf2'].find(existsSync);
 /** Seconds of music per song, roughly: enough bars for every tempo. */
 const SONG_SEC = [60, 100];
@@ -97,6 +101,76 @@ const GROOVES = [
   ['FastBigBand', 'fast big band (swing)', 160, 200],
 ];
 
+// Held-out grooves: none of them is in the table above (some are other
+// variants of the same styles, as the library has only one or two fast
+// grooves of most kinds). Styles whose library notes say to double the tempo
+// (samba, polka, merengue) are left out: their beat is not the notated one.
+const HELD_OUT_GROOVES = [
+  // slow
+  ['Ballad128', 'ballad (12/8 feel)', 60, 80],
+  ['StringBallad', 'string ballad', 60, 84],
+  ['NiteJazz', 'night jazz (swing)', 60, 80],
+  ['Lullaby', 'lullaby', 60, 84],
+  ['Hymn', 'hymn', 64, 90],
+  ['SlowBroadway', 'slow broadway', 66, 92],
+  ['SlowBolero', 'slow bolero', 70, 96],
+  ['SlowSpiritual', 'slow spiritual', 60, 80],
+  ['8BeatBallad1', '8-beat ballad', 64, 88],
+  ['16BeatBallad1', '16-beat ballad', 60, 84],
+  ['Slow16Beat', 'slow 16-beat', 70, 96],
+  ['OldieBallad', 'oldie ballad', 60, 84],
+  ['MellowRB', 'mellow r&b', 70, 96],
+  ['SlowBigBand', 'slow big band (swing)', 70, 100],
+  ['Serenade', 'serenade', 64, 90],
+  ['REGG02', 'reggae (drums)', 66, 92],
+  ['HIP03', 'hip hop (drums)', 80, 102],
+  ['TRIP02', 'trip hop (drums)', 70, 96],
+  ['kwestballadA', 'western ballad', 64, 90],
+  ['RnB01', 'r&b (drums)', 84, 106],
+  // mid
+  ['JazzRock', 'jazz rock', 110, 140],
+  ['Foxtrot', 'foxtrot (swing)', 110, 140],
+  ['Twist', 'twist', 120, 148],
+  ['ShowTune', 'show tune', 110, 140],
+  ['Rock1', 'rock', 110, 140],
+  ['PopRock1', 'pop rock', 110, 140],
+  ['Soul', 'soul', 110, 130],
+  ['DiscoSoul', 'disco soul', 115, 130],
+  ['Techno', 'techno', 125, 145],
+  ['ShuffleRock', 'shuffle rock', 110, 140],
+  ['DigitalRock', 'digital rock', 115, 140],
+  ['8BeatPop1', '8-beat pop', 110, 136],
+  ['8beatmotownA', 'motown', 110, 140],
+  ['CNTR01', 'country (drums)', 110, 140],
+  ['FUNK03', 'funk (drums)', 110, 126],
+  ['ROCK05', 'rock (drums)', 110, 148],
+  ['POP04', 'pop (drums)', 110, 136],
+  ['SHFL02', 'shuffle (drums)', 110, 146],
+  ['16Beat03', '16-beat (drums)', 110, 130],
+  ['CountrySwing', 'country swing', 120, 146],
+  // fast
+  ['BigBand', 'big band (swing)', 150, 190],
+  ['Dixie', 'dixieland', 170, 200],
+  ['Charleston', 'charleston', 180, 200],
+  ['fasttwistA', 'fast twist', 150, 190],
+  ['DnB02', 'drum and bass (drums)', 160, 180],
+  ['DnB04', 'drum and bass (drums)', 160, 180],
+  ['MTL02', 'metal (drums)', 150, 192],
+  ['HRK03', 'hard rock (drums)', 150, 180],
+  ['SKA02', 'ska (drums)', 150, 180],
+  ['metal2A', 'metal', 150, 190],
+  ['JazzSwingMainA', 'jazz swing', 150, 200],
+  ['WesternMainA', 'western', 150, 180],
+  ['BlueGrassClap', 'bluegrass', 150, 190],
+  ['FastSwingWalk', 'fast swing', 160, 200],
+  ['Jive1', 'jive (swing)', 150, 180],
+  ['QuickStepWalk', 'quickstep', 170, 200],
+  ['Ska1', 'ska', 150, 180],
+  ['FastBlues1', 'fast blues (shuffle)', 150, 180],
+  ['50sRock1', '50s rock', 150, 180],
+  ['Dixie2', 'dixieland', 170, 200],
+];
+
 const PROGRESSIONS = [
   ['C', 'Am', 'F', 'G'],
   ['C', 'G', 'Am', 'F'],
@@ -140,7 +214,7 @@ async function main() {
   if (!SOUNDFONT) { console.error('no General MIDI soundfont: apt-get install -y fluid-soundfont-gm'); process.exit(2); }
   mkdirSync(OUT, { recursive: true });
   const rnd = mulberry32(SEED);
-  const songs = GROOVES.map(([groove, style, lo, hi], i) => {
+  const songs = (HELD_OUT ? HELD_OUT_GROOVES : GROOVES).map(([groove, style, lo, hi], i) => {
     const bpm = Math.round(lo + rnd() * (hi - lo));
     const prog = PROGRESSIONS[Math.floor(rnd() * PROGRESSIONS.length)];
     const transpose = Math.floor(rnd() * 12) - 5;
@@ -165,7 +239,7 @@ async function main() {
   await Promise.all(Array.from({ length: width }, async () => { while (next < jobs.length) await jobs[next++](); }));
 
   const list = songs.map(({ name, groove, style, bpm, bars }) => ({ file: `${name}.wav`, bpm, groove, style, bars }));
-  writeFileSync(join(OUT, 'corpus.json'), JSON.stringify({ seed: SEED, soundfont: SOUNDFONT, songs: list }, null, 1) + '\n');
+  writeFileSync(join(OUT, 'corpus.json'), JSON.stringify({ seed: SEED, set: HELD_OUT ? 'heldout' : 'tuning', soundfont: SOUNDFONT, songs: list }, null, 1) + '\n');
   console.log(`${list.length} songs in ${OUT} (corpus.json lists file and true BPM)`);
 }
 

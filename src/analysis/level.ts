@@ -12,8 +12,14 @@
 //     treble band's (snare, hand claps, hi-hat chick) on the other, the
 //     alternation of kick and snare that marks the beat in most popular music
 //     (counted only when the bass part is there);
-//   - a wide, gentle prior: −log2(tempo ÷ 120)², one octave from 120 costs 1;
-//   - the scan's own winner keeps a head start of 1, so only clear evidence
+//   - a wide, gentle prior −log2(tempo ÷ centre)², one octave from the centre
+//     costs 1, whose centre follows how busy the song sounds: 70 × √(onsets
+//     per second), so 105 BPM for a ballad with 2¼ onsets a second, 140 for 4,
+//     160 for 5¼. A grid explains a ballad's steady eighths as well as a fast
+//     song's beats, and a fixed centre (120) read 70-BPM ballads at 140; the
+//     rate of onsets is what a listener hears as the song's speed (Moelants
+//     and McKinney 2004 relate perceived tempo to it);
+//   - the scan's own winner keeps a head start of ½, so only clear evidence
 //     moves it.
 // A grid whose halfway or third points carry 90 % of its beats' flux is slower
 // than the pulse: the winner then gives way to its double or three halves, and
@@ -28,8 +34,13 @@ const RATIOS = [1, 1 / 2, 2, 2 / 3, 3 / 2];
 const W_ON = 0.5;
 const W_BASS = 0.5;
 const W_TREBLE = 1.5;
-const PRIOR_CENTRE = 120;
-const KEEP = 1;
+/** The prior's centre is this many BPM times the square root of the onsets per second. */
+const CENTRE_PER_RATE = 70;
+/** An onset: a local peak of the unit-RMS flux above this. */
+const ONSET_MIN = 0.5;
+const KEEP = 0.5;
+/** Frames either side of a halfway point that still count as on it. */
+const NEAR = 1;
 /** A grid whose halfway or third points carry this share of its beats' flux is slower than the pulse. */
 const MID_MAX = 0.9;
 
@@ -55,6 +66,19 @@ export function levelCurves(flux: Float32Array, onset: Float32Array, low: Float3
   return { flux: unit(flux), onset: unit(onset), low: unit(low), high: unit(high) };
 }
 
+/**
+ * Onsets per second: the local peaks of the unit-RMS flux (mean removed)
+ * above half its RMS.
+ */
+export function onsetRate(flux: Float32Array, fps: number): number {
+  let k = 0;
+  for (let i = 1; i + 1 < flux.length; i++) if (flux[i] > ONSET_MIN && flux[i] >= flux[i - 1] && flux[i] > flux[i + 1]) k++;
+  return flux.length ? (k * fps) / flux.length : 0;
+}
+
+/** The prior's centre for a song with `rate` onsets per second, within 60–200 BPM. */
+export const priorCentre = (rate: number) => Math.min(LEVEL_HI, Math.max(LEVEL_LO, CENTRE_PER_RATE * Math.sqrt(rate)));
+
 /** What a grid of period `p` frames finds in a curve at its best half-frame phase. */
 interface Grid {
   /** mean on the grid */
@@ -73,6 +97,18 @@ function meanAt(c: Float32Array, from: number, p: number): number {
   return k ? s / k : 0;
 }
 
+/**
+ * The best mean within a frame either side of `from`: a grid a hundredth of a
+ * BPM off drifts by a frame over a song, enough to miss the halfway point of
+ * a click track. (The third points are read exactly: with the same leeway a
+ * shuffle's late offbeat passes for a third of the beat.)
+ */
+function near(c: Float32Array, from: number, p: number): number {
+  let best = -Infinity;
+  for (let d = -NEAR; d <= NEAR; d += 0.5) best = Math.max(best, meanAt(c, from + d, p));
+  return best;
+}
+
 function onBeat(c: Float32Array, p: number, out: Grid): void {
   let best = -Infinity, phase = 0;
   for (let ph = 0; ph < p; ph += 0.5) {
@@ -80,7 +116,7 @@ function onBeat(c: Float32Array, p: number, out: Grid): void {
     if (m > best) { best = m; phase = ph; }
   }
   out.on = best;
-  out.mid = meanAt(c, phase + p / 2, p);
+  out.mid = near(c, phase + p / 2, p);
   out.third = Math.max(meanAt(c, phase + p / 3, p), meanAt(c, phase + (2 * p) / 3, p));
 }
 
@@ -116,13 +152,13 @@ function backbeat(low: Float32Array, high: Float32Array, p: number): number {
  * strong as its beats (it would leave the faster pulse unexplained: a click
  * track at 175 BPM is not at 87.5, a punk song at 180 not at 120).
  */
-export function levelScore(cv: LevelCurves, fps: number, bpm: number, slower = false): number | null {
+export function levelScore(cv: LevelCurves, fps: number, bpm: number, centre: number, slower = false): number | null {
   const p = (60 / bpm) * fps;
   const f = grid(), e = grid();
   onBeat(cv.flux, p, f);
   onBeat(cv.onset, p, e);
   if (slower && tooSlow(f)) return null;
-  return W_ON * (f.on + e.on) + backbeat(cv.low, cv.high, p) - Math.log2(bpm / PRIOR_CENTRE) ** 2;
+  return W_ON * (f.on + e.on) + backbeat(cv.low, cv.high, p) - Math.log2(bpm / centre) ** 2;
 }
 
 /**
@@ -139,12 +175,13 @@ export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (b
   onBeat(cv.flux, (60 / c0) * fps, f);
   if (f.on > 0 && f.third >= MID_MAX * f.on && 1.5 * c0 <= LEVEL_HI) c0 = refine(1.5 * c0);
   else if (f.on > 0 && f.mid >= MID_MAX * f.on && 2 * c0 <= LEVEL_HI) c0 = refine(2 * c0);
+  const centre = priorCentre(onsetRate(cv.flux, fps));
   let best = -Infinity, bpm = c0;
   for (const r of RATIOS) {
     const t0 = c0 * r;
     if (r !== 1 && (t0 < LEVEL_LO || t0 > LEVEL_HI)) continue;
     const t = r === 1 ? c0 : refine(t0);
-    const s = levelScore(cv, fps, t, r < 1);
+    const s = levelScore(cv, fps, t, centre, r < 1);
     if (s === null) continue;
     const sk = s + (r === 1 ? KEEP : 0);
     if (sk > best) { best = sk; bpm = t; }
