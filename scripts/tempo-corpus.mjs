@@ -20,10 +20,11 @@ import { cpus } from 'node:os';
 
 const OUT = process.argv[2] ?? '.tmp/tempo-corpus';
 const SEED = Number(process.env.TEMPO_CORPUS_SEED ?? 20261224);
-// TEMPO_CORPUS_SET=heldout draws from the second table below: other grooves
-// than the tuning table's, kept apart so the level choice is checked on
-// grooves it was never tuned on.
-const HELD_OUT = process.env.TEMPO_CORPUS_SET === 'heldout';
+// TEMPO_CORPUS_SET picks the groove table: unset, the first table below;
+// `other` the second (other grooves, rendered as a third drawing); `heldout`
+// the third, grooves in none of the others, kept apart so the level choice is
+// checked on grooves it was never tuned on.
+const SET = process.env.TEMPO_CORPUS_SET ?? 'tuning';
 const SOUNDFONT = ['/usr/share/sounds/sf2/FluidR3_GM.sf2', '/usr/share/sounds/sf2/default-GM.sf2'].find(existsSync);
 /** Seconds of music per song, roughly: enough bars for every tempo. */
 const SONG_SEC = [60, 100];
@@ -101,11 +102,11 @@ const GROOVES = [
   ['FastBigBand', 'fast big band (swing)', 160, 200],
 ];
 
-// Held-out grooves: none of them is in the table above (some are other
-// variants of the same styles, as the library has only one or two fast
-// grooves of most kinds). Styles whose library notes say to double the tempo
-// (samba, polka, merengue) are left out: their beat is not the notated one.
-const HELD_OUT_GROOVES = [
+// Other grooves: none of them is in the table above (some are other variants
+// of the same styles, as the library has only one or two fast grooves of most
+// kinds). Styles whose library notes say to double the tempo (samba, polka,
+// merengue) are left out: their beat is not the notated one.
+const OTHER_GROOVES = [
   // slow
   ['Ballad128', 'ballad (12/8 feel)', 60, 80],
   ['StringBallad', 'string ballad', 60, 84],
@@ -171,6 +172,74 @@ const HELD_OUT_GROOVES = [
   ['Dixie2', 'dixieland', 170, 200],
 ];
 
+// Held-out grooves: in neither table above (again some are other variants of
+// their styles).
+const HELD_OUT_GROOVES = [
+  // slow
+  ['HIP05', 'hip hop (drums)', 80, 102],
+  ['HIP08', 'hip hop (drums)', 80, 102],
+  ['HIP10', 'hip hop (drums)', 80, 102],
+  ['REGG03', 'reggae (drums)', 66, 92],
+  ['REGG04', 'reggae (drums)', 66, 92],
+  ['TRIP03', 'trip hop (drums)', 70, 96],
+  ['TRIP04', 'trip hop (drums)', 70, 96],
+  ['RnB03', 'r&b (drums)', 70, 100],
+  ['RnB06', 'r&b (drums)', 70, 100],
+  ['8BeatBallad2', '8-beat ballad', 64, 88],
+  ['8BeatBallad3', '8-beat ballad', 64, 88],
+  ['16BeatBallad2', '16-beat ballad', 60, 84],
+  ['16BeatBallad3', '16-beat ballad', 60, 84],
+  ['kwestballadB', 'western ballad', 64, 90],
+  ['JAZZ02', 'slow jazz (drums)', 66, 96],
+  ['BLUS01', 'slow blues (drums)', 60, 80],
+  ['HymnWalk', 'hymn', 64, 90],
+  ['LullabyWalk', 'lullaby', 60, 84],
+  ['Ballad1', 'ballad', 60, 80],
+  ['SlowJazz1', 'slow jazz (swing)', 62, 86],
+  // mid
+  ['ROCK02', 'rock (drums)', 110, 148],
+  ['ROCK10', 'rock (drums)', 110, 148],
+  ['POP02', 'pop (drums)', 110, 136],
+  ['POP07', 'pop (drums)', 110, 136],
+  ['FUNK05', 'funk (drums)', 110, 126],
+  ['FUNK08', 'funk (drums)', 110, 126],
+  ['HOUS02', 'house (drums)', 118, 130],
+  ['TECH03', 'techno (drums)', 125, 146],
+  ['DANC02', 'dance (drums)', 120, 136],
+  ['08Beat03', '8-beat (drums)', 110, 140],
+  ['16Beat05', '16-beat (drums)', 110, 130],
+  ['RnB05', 'r&b (drums)', 110, 130],
+  ['SHFL03', 'shuffle (drums)', 110, 146],
+  ['CNTR03', 'country (drums)', 110, 140],
+  ['8BeatPop2', '8-beat pop', 110, 136],
+  ['PopRock2', 'pop rock', 110, 140],
+  ['Rock2', 'rock', 110, 140],
+  ['Funk1', 'funk', 110, 126],
+  ['DancePop1', 'dance pop', 118, 134],
+  ['JazzBasieA', 'medium swing', 110, 146],
+  // fast
+  ['DnB06', 'drum and bass (drums)', 160, 180],
+  ['MTL03', 'metal (drums)', 150, 192],
+  ['MTL04', 'metal (drums)', 150, 192],
+  ['HRK02', 'hard rock (drums)', 150, 180],
+  ['HRK05', 'hard rock (drums)', 150, 180],
+  ['SKA03', 'ska (drums)', 150, 180],
+  ['SKA04', 'ska (drums)', 150, 180],
+  ['Dixie1', 'dixieland', 170, 200],
+  ['Dixie3', 'dixieland', 170, 200],
+  ['Charleston1', 'charleston', 180, 200],
+  ['BigBand1', 'big band (swing)', 150, 190],
+  ['BigBand8', 'big band', 150, 190],
+  ['fasttwistB', 'fast twist', 150, 190],
+  ['50s_RockA', '50s rock', 150, 180],
+  ['BlueGrassBottle', 'bluegrass', 150, 190],
+  ['JiveClap', 'jive (swing)', 150, 180],
+  ['QuickStepHit', 'quickstep', 170, 200],
+  ['FastBluesWalk', 'fast blues (shuffle)', 150, 180],
+  ['CountrySwing2', 'country swing', 150, 180],
+  ['Twist4', 'fast twist', 150, 180],
+];
+
 const PROGRESSIONS = [
   ['C', 'Am', 'F', 'G'],
   ['C', 'G', 'Am', 'F'],
@@ -214,7 +283,7 @@ async function main() {
   if (!SOUNDFONT) { console.error('no General MIDI soundfont: apt-get install -y fluid-soundfont-gm'); process.exit(2); }
   mkdirSync(OUT, { recursive: true });
   const rnd = mulberry32(SEED);
-  const songs = (HELD_OUT ? HELD_OUT_GROOVES : GROOVES).map(([groove, style, lo, hi], i) => {
+  const songs = ({ other: OTHER_GROOVES, heldout: HELD_OUT_GROOVES }[SET] ?? GROOVES).map(([groove, style, lo, hi], i) => {
     const bpm = Math.round(lo + rnd() * (hi - lo));
     const prog = PROGRESSIONS[Math.floor(rnd() * PROGRESSIONS.length)];
     const transpose = Math.floor(rnd() * 12) - 5;
@@ -239,7 +308,7 @@ async function main() {
   await Promise.all(Array.from({ length: width }, async () => { while (next < jobs.length) await jobs[next++](); }));
 
   const list = songs.map(({ name, groove, style, bpm, bars }) => ({ file: `${name}.wav`, bpm, groove, style, bars }));
-  writeFileSync(join(OUT, 'corpus.json'), JSON.stringify({ seed: SEED, set: HELD_OUT ? 'heldout' : 'tuning', soundfont: SOUNDFONT, songs: list }, null, 1) + '\n');
+  writeFileSync(join(OUT, 'corpus.json'), JSON.stringify({ seed: SEED, set: SET, soundfont: SOUNDFONT, songs: list }, null, 1) + '\n');
   console.log(`${list.length} songs in ${OUT} (corpus.json lists file and true BPM)`);
 }
 

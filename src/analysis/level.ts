@@ -12,15 +12,14 @@
 //     treble band's (snare, hand claps, hi-hat chick) on the other, the
 //     alternation of kick and snare that marks the beat in most popular music
 //     (counted only when the bass part is there);
-//   - a wide, gentle prior −log2(tempo ÷ centre)², one octave from the centre
-//     costs 1, whose centre follows how busy the song sounds: 70 × √(onsets
-//     per second), so 105 BPM for a ballad with 2¼ onsets a second, 140 for 4,
-//     160 for 5¼. A grid explains a ballad's steady eighths as well as a fast
-//     song's beats, and a fixed centre (120) read 70-BPM ballads at 140; the
-//     rate of onsets is what a listener hears as the song's speed (Moelants
-//     and McKinney 2004 relate perceived tempo to it);
-//   - the scan's own winner keeps a head start of ½, so only clear evidence
-//     moves it.
+//   - a wide prior −1.5·log2(tempo ÷ centre)², whose centre follows how busy
+//     the song sounds: 75 × √(onsets per second), the rate being the
+//     geometric mean of the bass band's and the treble band's onsets (kick and
+//     bass; snare, hats and chords). So 100 BPM for a ballad with under two
+//     onsets a second in either band, 150 for four. A grid explains a ballad's
+//     steady eighths as well as a fast song's beats, and a fixed centre (120)
+//     read 70-BPM ballads at 140; the rate of events is much of what a
+//     listener hears as a song's speed (Moelants and McKinney 2004).
 // A grid whose halfway or third points carry 90 % of its beats' flux is slower
 // than the pulse: the winner then gives way to its double or three halves, and
 // no slower relative is taken.
@@ -35,10 +34,11 @@ const W_ON = 0.5;
 const W_BASS = 0.5;
 const W_TREBLE = 1.5;
 /** The prior's centre is this many BPM times the square root of the onsets per second. */
-const CENTRE_PER_RATE = 70;
-/** An onset: a local peak of the unit-RMS flux above this. */
+const CENTRE_PER_RATE = 75;
+/** The prior's weight: one octave from its centre costs this much. */
+const W_PRIOR = 1.5;
+/** An onset: a local peak of a band's flux this many standard deviations above its mean. */
 const ONSET_MIN = 0.5;
-const KEEP = 0.5;
 /** Frames either side of a halfway point that still count as on it. */
 const NEAR = 1;
 /** A grid whose halfway or third points carry this share of its beats' flux is slower than the pulse. */
@@ -66,18 +66,25 @@ export function levelCurves(flux: Float32Array, onset: Float32Array, low: Float3
   return { flux: unit(flux), onset: unit(onset), low: unit(low), high: unit(high) };
 }
 
-/**
- * Onsets per second: the local peaks of the unit-RMS flux (mean removed)
- * above half its RMS.
- */
-export function onsetRate(flux: Float32Array, fps: number): number {
+/** Onsets per second in a curve: its local peaks half a standard deviation above its mean. */
+export function onsetRate(c: Float32Array, fps: number): number {
+  const n = c.length;
+  if (n < 3) return 0;
+  let m = 0, v = 0;
+  for (let i = 0; i < n; i++) m += c[i];
+  m /= n;
+  for (let i = 0; i < n; i++) v += (c[i] - m) ** 2;
+  const min = m + ONSET_MIN * Math.sqrt(v / n);
   let k = 0;
-  for (let i = 1; i + 1 < flux.length; i++) if (flux[i] > ONSET_MIN && flux[i] >= flux[i - 1] && flux[i] > flux[i + 1]) k++;
-  return flux.length ? (k * fps) / flux.length : 0;
+  for (let i = 1; i + 1 < n; i++) if (c[i] > min && c[i] >= c[i - 1] && c[i] > c[i + 1]) k++;
+  return (k * fps) / n;
 }
 
-/** The prior's centre for a song with `rate` onsets per second, within 60–200 BPM. */
-export const priorCentre = (rate: number) => Math.min(LEVEL_HI, Math.max(LEVEL_LO, CENTRE_PER_RATE * Math.sqrt(rate)));
+/** The prior's centre, within 60–200 BPM: from the geometric mean of the bass and treble onset rates. */
+export function priorCentre(cv: LevelCurves, fps: number): number {
+  const rate = Math.sqrt(onsetRate(cv.low, fps) * onsetRate(cv.high, fps));
+  return Math.min(LEVEL_HI, Math.max(LEVEL_LO, CENTRE_PER_RATE * Math.sqrt(rate)));
+}
 
 /** What a grid of period `p` frames finds in a curve at its best half-frame phase. */
 interface Grid {
@@ -158,7 +165,7 @@ export function levelScore(cv: LevelCurves, fps: number, bpm: number, centre: nu
   onBeat(cv.flux, p, f);
   onBeat(cv.onset, p, e);
   if (slower && tooSlow(f)) return null;
-  return W_ON * (f.on + e.on) + backbeat(cv.low, cv.high, p) - Math.log2(bpm / centre) ** 2;
+  return W_ON * (f.on + e.on) + backbeat(cv.low, cv.high, p) - W_PRIOR * Math.log2(bpm / centre) ** 2;
 }
 
 /**
@@ -175,7 +182,7 @@ export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (b
   onBeat(cv.flux, (60 / c0) * fps, f);
   if (f.on > 0 && f.third >= MID_MAX * f.on && 1.5 * c0 <= LEVEL_HI) c0 = refine(1.5 * c0);
   else if (f.on > 0 && f.mid >= MID_MAX * f.on && 2 * c0 <= LEVEL_HI) c0 = refine(2 * c0);
-  const centre = priorCentre(onsetRate(cv.flux, fps));
+  const centre = priorCentre(cv, fps);
   let best = -Infinity, bpm = c0;
   for (const r of RATIOS) {
     const t0 = c0 * r;
@@ -183,8 +190,7 @@ export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (b
     const t = r === 1 ? c0 : refine(t0);
     const s = levelScore(cv, fps, t, centre, r < 1);
     if (s === null) continue;
-    const sk = s + (r === 1 ? KEEP : 0);
-    if (sk > best) { best = sk; bpm = t; }
+    if (s > best) { best = s; bpm = t; }
   }
   return bpm;
 }
