@@ -22,7 +22,32 @@ function groove(bpm: number, sec = 60): Float32Array {
   return x;
 }
 
+/**
+ * A half-time ballad at `bpm`: a kick on beat 1, a snare on beat 3 and soft,
+ * even eighth-note hi-hats, for a minute. Its grid at twice the tempo finds a
+ * kick–snare alternation too; what says the beat is the slow one is how few
+ * onsets a second the song has.
+ */
+function ballad(bpm: number): Float32Array {
+  const x = new Float32Array(60 * SR);
+  const beat = (60 / bpm) * SR;
+  const rnd = mulberry32(7);
+  for (let k = 0; k * beat < x.length; k++) {
+    const at = Math.round(0.1 * SR + k * beat);
+    if (k % 4 === 0) addClick(x, at, 0.05, SR, 0.9);
+    if (k % 4 === 2) for (let i = 0; i < 0.08 * SR && at + i < x.length; i++) x[at + i] += 0.5 * (rnd() * 2 - 1) * Math.exp(-i / (0.02 * SR));
+    addClick(x, at, 0.15);
+    addClick(x, Math.round(at + beat / 2), 0.15);
+  }
+  return x;
+}
+
 describe('metrical level of the tempo', () => {
+  it.each([72, 80, 90])('a half-time ballad at %d BPM with soft even eighths reads at its beat, not at double', (bpm) => {
+    const m = mixAnalysis(ballad(bpm), SR)!;
+    expect(Math.abs(m.bpm - bpm)).toBeLessThan(0.1);
+  });
+
   it.each([72, 84, 96, 150, 176])('a kick-and-snare groove at %d BPM with eighth-note hi-hats reads at its beat', (bpm) => {
     const m = mixAnalysis(groove(bpm), SR)!;
     expect(Math.abs(m.bpm - bpm)).toBeLessThan(0.1);

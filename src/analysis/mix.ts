@@ -11,7 +11,7 @@ import { envelopes, trackBeat, danceability, type Envelopes, type Beat } from '.
 import { avg, repetition, structure } from './hook';
 
 /** Version of the mix record; records of another version count as absent. */
-export const MIX_VERSION = 5;
+export const MIX_VERSION = 6;
 
 const MIN_SEC = 30;
 const MIN_BARS = 16;
