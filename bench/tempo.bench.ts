@@ -28,12 +28,15 @@ import { loadEssentia, upsample2, toVec, refTempo } from './essentia';
 import { time } from './lib';
 import { fourMinuteSong } from './song';
 
-// The corpus, and a second drawing of the same grooves at other tempos (another
-// seed) that no rule was ever tuned on: a check against tuning to the first.
+// The corpora: the tuning corpus, a second drawing of its grooves (another
+// seed), a drawing of other grooves (tuned on after a first look), and a
+// drawing of yet other grooves that no rule was ever tuned on: the check
+// against tuning to the rest.
 const CORPORA: Array<{ dir: string; seed?: string; set?: string; label: string }> = [
-  { dir: '.tmp/tempo-corpus', label: 'tempo corpus' },
-  { dir: '.tmp/tempo-corpus-b', seed: '7', label: 'second drawing (seed 7)' },
-  { dir: '.tmp/tempo-corpus-c', seed: '2612', set: 'heldout', label: 'held-out grooves (seed 2612, never tuned on)' },
+  { dir: '.tmp/tempo-corpus', label: 'tempo corpus (tuning)' },
+  { dir: '.tmp/tempo-corpus-b', seed: '7', label: 'second drawing, seed 7 (tuning)' },
+  { dir: '.tmp/tempo-corpus-c', seed: '2612', set: 'other', label: 'other grooves, seed 2612 (tuning)' },
+  { dir: '.tmp/tempo-corpus-d', seed: '4242', set: 'heldout', label: 'held-out grooves, seed 4242 (never tuned on)' },
 ];
 const FRAME_SEC = 256 / SR;
 const TIME_TARGET_MS = 800;
