@@ -17,6 +17,12 @@ const FIELDS = Object.entries(SMART_FIELDS);
 const options = (items: ReadonlyArray<[string, string]>, on: string) =>
   items.map(([v, label]) => html`<option value="${v}"${raw(v === on ? ' selected' : '')}>${label}</option>`).join('');
 
+/** Every field by label; a field this version does not know (an older record) stays as it is. */
+const fieldChoices = (f: string): Array<[string, string]> => {
+  const all = FIELDS.map(([k, d]): [string, string] => [k, d.label]);
+  return f && !Object.prototype.hasOwnProperty.call(SMART_FIELDS, f) ? [...all, [f, f]] : all;
+};
+
 /** One rule row: field, operator, value (none for yes/no fields) and its remove button. */
 export function ruleRow(c: Condition): string {
   const type = typeOf(c.f);
@@ -24,7 +30,7 @@ export function ruleRow(c: Condition): string {
   const value = type === 'bool' ? ''
     : html`<input type="text" class="se-v" aria-label="Value" placeholder="${valueHint(type)}" inputmode="${type === 'text' ? 'text' : 'decimal'}" autocomplete="off" value="${c.v ?? ''}">`;
   return html`<div class="se-row${type === 'bool' ? ' no-v' : ''}" role="group" aria-label="Rule">`
-    + html`<select class="se-f" aria-label="Field">${raw(options(FIELDS.map(([f, d]) => [f, d.label]), c.f))}</select>`
+    + html`<select class="se-f" aria-label="Field">${raw(options(fieldChoices(c.f), c.f))}</select>`
     + html`<select class="se-op" aria-label="Operator">${raw(options(ops, c.op))}</select>`
     + value
     + html`<button type="button" class="ib se-rm" aria-label="Remove rule" title="Remove rule">${raw(icon('x'))}</button></div>`;
