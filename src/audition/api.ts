@@ -79,6 +79,13 @@ export interface Audition {
   artists(fits: SongFit[]): ArtistFit[];
   /** The route's page: draws the view of the current state into `host`. */
   page(host: HTMLElement): void;
+  /** The pick page's markup. */
+  pickPage(): string;
+  /** The singing view's markup, and its redraw in place. */
+  singPage(): string;
+  render(): void;
+  /** The results of a profile, as markup. */
+  resultHTML(p: VocalProfile): string;
   /** Ends a running session without a result. */
   stop(): void;
 }

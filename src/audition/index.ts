@@ -14,6 +14,9 @@ import { autoPick, takeWindow } from './picks';
 import { shuffle } from '../core/util';
 import { S } from './state';
 import { page, ROUTE } from './ui/page';
+import { pickPage } from './ui/pick';
+import { singPage, render as renderSing } from './ui/sing';
+import { resultHTML } from './ui/result';
 import { stopSession } from './session';
 import { sessionActions } from './session/actions';
 import { registerAuditionActions } from './actions';
@@ -54,6 +57,10 @@ export function createAudition(): Audition {
     match: (p) => match(p, tracks()),
     artists,
     page,
+    pickPage,
+    singPage,
+    render: () => renderSing(),
+    resultHTML,
     stop: () => stopSession(),
   };
   S.profile = readProfile(setting('auditionProfile'));

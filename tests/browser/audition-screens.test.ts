@@ -191,6 +191,11 @@ describe('the pick page', () => {
     const focus = await page.evaluate(() => { const i = document.activeElement as HTMLInputElement; return { id: i.id, caret: i.selectionStart, len: i.value.length }; });
     expect(focus).toEqual({ id: 'au-q', caret: 4, len: 4 });
     expect(await page.locator('.au-song b').allInnerTexts()).toEqual([`${EVIL} Comfort`, 'Three Down']);
+    // A library change redraws the page softly while the user types: the field keeps focus and caret.
+    await page.keyboard.press('ArrowLeft');
+    await page.evaluate(() => (globalThis as any).A.views.render(true));
+    expect(await page.evaluate(() => { const i = document.activeElement as HTMLInputElement; return [i.id, i.selectionStart]; })).toEqual(['au-q', 3]);
+    await page.keyboard.press('End');
     await page.keyboard.type('zz');
     await page.waitForSelector('.au-none');
     expect(await txt(page, '.au-none')).toBe('No songs match.');
@@ -206,6 +211,11 @@ describe('the pick page', () => {
     expect(await rows.nth(5).getAttribute('aria-pressed')).toBe('false');
     await rows.nth(0).click();
     expect(await txt(page, '.au-count')).toBe('4 selected');
+    // So does a focused song: it keeps the focus and its mark through a soft redraw.
+    const id = await rows.nth(2).getAttribute('data-id');
+    await rows.nth(2).focus();
+    await page.evaluate(() => (globalThis as any).A.views.render(true));
+    expect(await page.evaluate(() => { const b = document.activeElement as HTMLElement; return [b.dataset.a, b.dataset.id, b.getAttribute('aria-pressed')]; })).toEqual(['au-toggle', id, 'true']);
     expect(await disabled(page, '[data-a="au-go"]')).toBe(false);
     await looks(page, 'pick');
     await page.click('[data-a="au-home"]');

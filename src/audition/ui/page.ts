@@ -7,6 +7,8 @@ import { pickPage } from './pick';
 import { singPage, render as renderSing } from './sing';
 
 export const ROUTE = 'audition';
+/** The pick page's search field. */
+export const SEARCH_ID = 'au-q';
 
 /** The page of the current state. */
 export function pageHTML(): string {
@@ -15,9 +17,21 @@ export function pageHTML(): string {
   return homeHTML();
 }
 
+/** The pick page's search field, when it has the focus: a redraw gives it back with its caret. */
+function searchFocus(): { at: number } | null {
+  const el = document.activeElement as HTMLInputElement | null;
+  return el?.id === SEARCH_ID ? { at: el.selectionStart ?? el.value.length } : null;
+}
+
 export function page(host: HTMLElement): void {
+  const typing = searchFocus();
   host.innerHTML = pageHTML();
   if (S.state === 'sing') renderSing();
+  const input = typing ? document.getElementById(SEARCH_ID) as HTMLInputElement | null : null;
+  if (input && typing) {
+    input.focus({ preventScroll: true });
+    try { input.setSelectionRange(typing.at, typing.at); } catch { /* not a text field */ }
+  }
 }
 
 /** Redraws the audition page when it is the one showing. */

@@ -9,7 +9,7 @@ import type { Track } from '../../library/types';
 
 function songRow(t: Track): string {
   const on = S.sel.includes(t.id);
-  return html`<li><button type="button" class="au-song${on ? ' on' : ''}" data-a="au-toggle" data-id="${t.id}" aria-pressed="${on}">`
+  return html`<li role="listitem" data-id="${t.id}"><button type="button" class="au-song${on ? ' on' : ''}" data-a="au-toggle" data-id="${t.id}" aria-pressed="${on}">`
     + ports.cover(t, 'sm')
     + html`<span class="au-song-main"><b>${t.title}</b><span>${t.artist}</span></span>`
     + html`<span class="au-check" aria-hidden="true">${raw(icon('check'))}</span></button></li>`;

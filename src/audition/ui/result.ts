@@ -33,7 +33,7 @@ export function octaveNote(p: VocalProfile): string {
 function songRow(f: SongFit, i: number): string {
   const t = f.t;
   const lvl = fitLevel(f.fit);
-  return html`<li class="au-fit">`
+  return html`<li class="au-fit" role="listitem" data-id="${t.id}">`
     + html`<span class="au-rank">${i + 1}</span>`
     + ports.cover(t, 'sm')
     + html`<span class="au-fit-main"><b>${t.title}</b><span>${t.artist}</span><span class="au-how">${howToSing(f)}</span></span>`
