@@ -3,6 +3,7 @@
 // again, saving the playlist and the voice card, and playing or singing a
 // suggested song (a small key change by playing it faster or slower). Also the
 // pick page's search field, redrawn 250 ms after the last keystroke.
+import { rankedFor } from './ranking';
 import { A } from '../core/app';
 import { clock } from '../core/clock';
 import { toast } from '../core/toast';
@@ -113,7 +114,7 @@ export function registerAuditionActions(): void {
     requestAnimationFrame(() => document.getElementById('au-modes')?.scrollIntoView({ behavior: 'smooth', block: 'center' }));
   };
   acts['au-save'] = () => {
-    const ids = (A.audition?.match(S.profile) ?? []).slice(0, SAVE_TOP).map((f) => f.t.id);
+    const ids = rankedFor(S.profile).slice(0, SAVE_TOP).map((f) => f.t.id);
     const pl = ids.length ? ports.newPlaylist(PLAYLIST, ids) : null;
     if (pl) toast(`Saved “${pl.name}”`);
   };

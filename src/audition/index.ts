@@ -20,6 +20,7 @@ import { resultHTML } from './ui/result';
 import { stopSession } from './session';
 import { sessionActions } from './session/actions';
 import { registerAuditionActions } from './actions';
+import { resetRanking } from './ranking';
 import './ui/audition.css';
 import type { Audition } from './api';
 
@@ -73,6 +74,8 @@ export function installAudition(): void {
   A.routes[ROUTE] = (host) => au.page(host);
   Object.assign(A.actions, sessionActions());
   registerAuditionActions();
+  // Songs added, removed or analysed rank again; a like changes no fit.
+  mods.lib?.on?.((ev) => { if (ev !== 'like') resetRanking(); });
   // Leaving the page while singing stops the microphone and the music.
   globalThis.addEventListener?.('hashchange', () => {
     if (routeName(location.hash) !== ROUTE) au.stop();

@@ -1,4 +1,5 @@
 // Paints the voice card onto a canvas and downloads it as a PNG.
+import { rankedFor } from '../ranking';
 import { A } from '../../core/app';
 import { setting } from '../../core/settings';
 import { downloadBlob } from '../../core/download';
@@ -36,7 +37,7 @@ export function voiceCanvas(p: VocalProfile): HTMLCanvasElement {
   const g = c.getContext('2d');
   if (!g) throw new Error('no canvas');
   const traits = (au?.traits(p) ?? []).map(([name]) => name);
-  paint(g, cardSteps(p, au?.voiceType(p) ?? '', traits, au?.match(p) ?? [], setting('voiceCardUrl')));
+  paint(g, cardSteps(p, au?.voiceType(p) ?? '', traits, rankedFor(p), setting('voiceCardUrl')));
   return c;
 }
 

@@ -1,6 +1,7 @@
 // The results: the voice (range, comfort zone, voice type, piano strip,
 // traits), the octave note, the buttons, the songs that suit the voice with how
 // to sing each, the artists, and the footer.
+import { rankedFor } from '../ranking';
 import { A } from '../../core/app';
 import { html, raw } from '../../core/text';
 import { icon } from '../../core/icons';
@@ -51,7 +52,7 @@ function artistsHTML(list: readonly ArtistFit[]): string {
 
 export function resultHTML(p: VocalProfile): string {
   const au = A.audition;
-  const fits = au?.match(p) ?? [];
+  const fits = rankedFor(p);
   const top = fits.slice(0, TOP_SONGS);
   const traits = au?.traits(p) ?? [];
   const type = au?.voiceType(p) ?? '';
