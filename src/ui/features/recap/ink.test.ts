@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { slideInk, hexRgb } from './ink';
+import { slideInk, hexRgb, mix, veilCss } from './ink';
 import { contrast, type RGB } from '../../kit/color';
 import { VIBES } from '../../../dj/vibes';
-
-const rgba = (s: string): [RGB, number] => {
-  const m = /rgba\((\d+),(\d+),(\d+),([\d.]+)\)/.exec(s)!;
-  return [[+m[1]!, +m[2]!, +m[3]!], +m[4]!];
-};
-const over = (c: RGB, [v, a]: [RGB, number]): RGB => c.map((x, i) => x + (v[i]! - x) * a) as RGB;
 
 // The story's own slides and every vibe's colours (the energy slide uses those).
 const PAIRS: Array<[string, string, string]> = [
@@ -16,18 +10,29 @@ const PAIRS: Array<[string, string, string]> = [
   ...VIBES.map((v) => [`vibe ${v.id}`, v.g[0], v.g[1]] as [string, string, string]),
 ];
 
+/** The veil's opacity at t, as the browser draws it: straight between its stops. */
+const alphaAt = (alphas: number[], t: number) => {
+  const x = t * (alphas.length - 1), k = Math.min(alphas.length - 2, Math.floor(x));
+  return alphas[k]! + (alphas[k + 1]! - alphas[k]!) * (x - k);
+};
+
 describe('slideInk', () => {
   it.each(PAIRS)('%s keeps its text at 4.5:1 across the whole gradient', (_, a, b) => {
-    const { ink, veil } = slideInk(a, b);
-    const text = hexRgb(ink);
-    for (let k = 0; k <= 20; k++) {
-      const t = k / 20;
-      const c = [0, 1, 2].map((i) => hexRgb(a)[i]! + (hexRgb(b)[i]! - hexRgb(a)[i]!) * t) as RGB;
-      expect(contrast(over(c, rgba(veil)), text)).toBeGreaterThanOrEqual(4.5);
+    const ink = slideInk(a, b);
+    for (let k = 0; k <= 40; k++) {
+      const t = k / 40;
+      const under = mix(hexRgb(a), hexRgb(b), t);
+      expect(contrast(mix(under, ink.over, alphaAt(ink.alphas, t)), hexRgb(ink.ink) as RGB), `at ${t}`).toBeGreaterThanOrEqual(4.5);
     }
   });
 
-  it('the yellow habits slide takes dark text without a veil', () => {
-    expect(slideInk('#f7971e', '#ffd200')).toEqual({ ink: '#101014', veil: 'rgba(255,255,255,0.00)' });
+  it('the yellow habits slide takes dark text with no veil; the others white', () => {
+    const inks = Object.fromEntries(PAIRS.slice(0, 6).map(([id, a, b]) => [id, slideInk(a, b).ink]));
+    expect(inks).toEqual({ minutes: '#ffffff', song: '#ffffff', artists: '#ffffff', persona: '#ffffff', habits: '#101014', end: '#ffffff' });
+    expect(slideInk('#f7971e', '#ffd200').alphas.every((x) => x === 0)).toBe(true);
+  });
+
+  it('writes the veil as a gradient on the slide diagonal', () => {
+    expect(veilCss({ ink: '#ffffff', over: [0, 0, 0], alphas: [0.2, 0.1, 0] })).toBe('linear-gradient(135deg, rgba(0,0,0,0.20) 0%, rgba(0,0,0,0.10) 50%, rgba(0,0,0,0.00) 100%)');
   });
 });

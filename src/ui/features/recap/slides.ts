@@ -3,7 +3,7 @@
 // template; the cover markup comes from the caller.
 import { html, raw } from '../../../core/text';
 import { hourWords, type RecapData, type RecapTrack } from './data';
-import { slideInk } from './ink';
+import { slideInk, veilCss } from './ink';
 
 export interface Slide { id: string; colors: [string, string]; body: string }
 
@@ -67,6 +67,6 @@ export function recapSlides<T extends RecapTrack>(d: RecapData<T>, cover: (t: T)
 
 /** The slide's look: its gradient under a veil that keeps its text at 4.5:1, and the text colour. */
 export function slideStyle(s: Slide): string {
-  const { ink, veil } = slideInk(s.colors[0], s.colors[1]);
-  return `--rc1:${s.colors[0]};--rc2:${s.colors[1]};--rc-veil:${veil};--rc-ink:${ink}`;
+  const ink = slideInk(s.colors[0], s.colors[1]);
+  return `--rc1:${s.colors[0]};--rc2:${s.colors[1]};--rc-veil:${veilCss(ink)};--rc-ink:${ink.ink}`;
 }
