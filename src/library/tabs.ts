@@ -4,10 +4,11 @@
 // each tab says what it wrote: track records over a broadcast channel (the
 // receiver reads them back from the database), playlists and history through
 // the settings store's own storage events; the other tab takes them in.
-import { A } from '../core/app';
+import { A, mods } from '../core/app';
 import { PREFIX } from '../core/store';
 import { log } from '../core/log';
 import type { Root, Track } from './types';
+import type { HistoryEntry } from '../core/history';
 
 /** `likes`: when the sender last liked or unliked each of these songs (ms), for the songs it did. */
 export type TabMessage = { kind: 'tracks'; ids: string[]; likes?: Array<[string, number]> } | { kind: 'removed'; ids: string[] };
@@ -102,8 +103,8 @@ function onStorage(e: StorageEvent): void {
     A.lib.changed();
   } else if (e.key === PREFIX + 'history') {
     // Only the copy in memory: the store already holds the other tab's list.
-    const history = (A as { player?: { history?: unknown[] } }).player?.history;
-    if (Array.isArray(history)) history.splice(0, history.length, ...v);
+    const history = mods.player?.history;
+    if (Array.isArray(history)) history.splice(0, history.length, ...(v as HistoryEntry[]));
   }
 }
 
