@@ -134,6 +134,10 @@ describe('singing an audition', () => {
     expect(await txt('.aus-ready')).toBe('Get ready to sing along (no lyrics saved for this one, so hum or sing what you remember)');
     await stage('rec', 3);
     expect(await txt('.aus-hum')).toBe('Sing or hum along');
+    // The light theme keeps the view readable.
+    await page.evaluate(() => { document.documentElement.dataset.theme = 'light'; });
+    expect(await axeViolations(page, '#page'), 'recording in the light theme').toEqual([]);
+    await page.evaluate(() => { document.documentElement.dataset.theme = 'dark'; });
     await page.waitForFunction(() => (globalThis as any).A.engine.time >= 3, null, { timeout: 4000 });
     await page.click('[data-a="au-next"]:has-text("Done, show my results")');
 
