@@ -75,6 +75,7 @@ describe('keeping one song lined up', () => {
 
   it.each([
     { what: 'in a DJ set', prep: () => { p.context = { type: 'dj', id: '', name: 'DJ' }; } },
+    { what: 'while an audition sings a song', prep: () => { p.context = { type: 'audition', id: 'audition', name: 'AI Audition' }; } },
     { what: 'with repeat on', prep: () => { p.repeat = 'all'; } },
     { what: 'with songs in the user queue', prep: () => { p.userQueue.push('t5'); } },
     { what: 'with autoplay off', prep: () => { p.autoplay = false; } },

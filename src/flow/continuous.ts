@@ -19,6 +19,8 @@ const SKIPS_MAX = 12;
 const QUEUE_SETTLE_MS = 300;
 /** After a song starts, the continuation looks again once its load has settled. */
 const AFTER_START_MS = 400;
+/** Contexts that choose their own songs: a DJ set, and an audition singing one song at a time. */
+const OWN_PICKS = new Set(['dj', 'audition']);
 const HISTORY_RECENT = 40;
 
 export interface ContDeps {
@@ -48,7 +50,7 @@ export function createContinuation(d: ContDeps) {
 
   function refreshTail(): void {
     const p = ports.player();
-    if (!p || !p.autoplay || !p.current || p.context.type === 'dj' || p.repeat !== 'off' || p.userQueue.length) return;
+    if (!p || !p.autoplay || !p.current || OWN_PICKS.has(p.context.type) || p.repeat !== 'off' || p.userQueue.length) return;
     let changed = false;
     // A pick still waiting (perhaps made under another mode) is withdrawn and made again.
     while (p.pos + 1 < p.order.length && d.cont.auto.includes(p.order[p.order.length - 1])) {

@@ -7,7 +7,7 @@
 // page while singing closes the microphone and pauses the music. One app for
 // the file; axe and screenshots of the countdown and the recording view at
 // both sizes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +65,8 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => { await browser?.close(); rmSync(dir, { recursive: true, force: true }); });
+// A test that fails half-way leaves no session singing into the next one.
+afterEach(async () => { await page?.evaluate(() => (globalThis as any).A.audition.stop()); });
 
 const txt = async (sel: string) => ((await page.locator(sel).first().textContent()) ?? '').trim();
 const stage = (phase: 'count' | 'rec', n: number) =>
@@ -108,8 +110,11 @@ describe('singing an audition', () => {
     // One look at the view, between 2.4 s and the next line (3.6 s, lit 0.2 s early).
     const seen = await page.evaluate(() => {
       const q = (sel: string) => document.querySelector(sel)?.textContent ?? '';
-      return { duck: (globalThis as any).A.engine.duckLevel, note: q('.aus-note-v'), l1: q('.aus-l1'), l2: q('.aus-l2'), pct: Number(document.querySelector('.aus-prog')?.getAttribute('aria-valuenow')) };
+      const A = (globalThis as any).A;
+      return { ctx: A.player.context.type, order: A.player.order.slice(), duck: A.engine.duckLevel, note: q('.aus-note-v'), l1: q('.aus-l1'), l2: q('.aus-l2'), pct: Number(document.querySelector('.aus-prog')?.getAttribute('aria-valuenow')) };
     });
+    // The song plays alone: nothing is lined up after it while the take runs.
+    expect(seen).toMatchObject({ ctx: 'audition', order: ['low'] });
     expect(seen.duck).toBeCloseTo(0.32, 2);
     expect(seen.note).toMatch(/^[A-G]#?[34]$/);
     expect(seen.l1).toBe('Here comes the <b>hook</b>');
@@ -172,7 +177,8 @@ describe('singing an audition', () => {
   it('a take skipped from the pick page hears nothing: the message shows and the profile stays', async () => {
     const before = await stored();
     await go(page, '#/audition');
-    await page.click('[data-a="au-again"]');
+    // From the results, "Audition again" brings the modes back.
+    if (await page.locator('[data-a="au-again"]').count()) await page.click('[data-a="au-again"]');
     await page.click('[data-a="au-manual"]');
     await page.click('[data-a="au-toggle"][data-id="high"]');
     await page.click('[data-a="au-go"]');
