@@ -36,7 +36,8 @@ for (let r = 0; r < DJ_ROUNDS; r++) {
     await page.evaluate(AUDIO_PROBE);
     const run = await runSet(page, { songs: djSongs([124, 128, 122, 126, 123, 127]), styles: DJ_STYLES, tailSec: 5, timeoutMs: 300000, dj: { vibe: 'party' } });
     if (run.errors.length) console.log(`DJ set: ${run.errors.join('; ')}`);
-    console.log(`DJ set (${run.context}): ${run.fired.map((f) => f.style).join(', ')}`);
+    const bpm = new Map(run.songs.map((s) => [s.id, s.bpm]));
+    console.log(`DJ set (${run.context}), the third mix of each style: ${run.fired.map((f) => `${f.style} ${bpm.get(f.a)}→${bpm.get(f.b)}`).join(', ')}`);
     figs.push(...figures(run));
   }, { bypassCSP: true, build: ROUNDS === 0 && r === 0 });
 }

@@ -24,10 +24,9 @@ describe('mixer blends in Chromium', () => {
     for (const f of figs) {
       const row = `${f.style} ${f.bpm.join(' → ')}: beat ${f.beatMs?.toFixed(1)} ms over ${f.pairs} beats, tempo ${f.tempoPct?.toFixed(3)} %, bars ${f.startMs.toFixed(1)} ms`;
       expect(f.pairs, row).toBeGreaterThan(8);
-      // The goals (10 ms, 0.1 %, 20 ms) hold for every style when the machine is quiet (npm run bench
-      // mixer prints them); while the whole suite shares it, one style may come in a little over.
-      expect(f.beatMs, row).toBeLessThan(15);
-      expect(f.tempoPct, row).toBeLessThan(0.15);
+      // The goals, for every style (npm run bench mixer prints the figures).
+      expect(f.beatMs, row).toBeLessThan(10);
+      expect(f.tempoPct, row).toBeLessThan(0.1);
       expect(Math.abs(f.startMs), row).toBeLessThan(20);
       expect(f.downbeat, row).toBe(true);
     }
