@@ -5,8 +5,11 @@ import { clock } from './clock';
 /** Lower case, canonical decomposition, combining diacritics (U+0300–U+036F) removed. */
 export function norm(s: unknown): string {
   if (s === null || s === undefined) return '';
-  return String(s).toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  const low = String(s).toLowerCase();
+  // Plain ASCII decomposes to itself and has no diacritics: most names, at a fraction of the cost.
+  return ASCII.test(low) ? low : low.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 }
+const ASCII = /^[\x00-\x7f]*$/;
 
 /** `norm` with every run of non-letters and non-numbers removed: "R.E.M." and "r e m" agree. */
 export function artistKey(s: unknown): string {

@@ -83,7 +83,11 @@ export function createFlow(): Flow {
       const tz = new Date(now).getTimezoneOffset();
       const mood = moodById(c.dayMood()) ?? MOODS[0];
       const key = `${localDay(now, tz)}|${mood.id}|${n}|${libVersion}|${tracks().length}`;
-      if (picks?.key !== key) picks = { key, list: todays(tracks(), n, { now, tzOffsetMin: tz, mood, score: moodScore }) };
+      if (picks?.key !== key) {
+        // One fit environment for the whole library, not one per song.
+        const e: J.FitEnv = { medianYear: medianYear(), now };
+        picks = { key, list: todays(tracks(), n, { now, tzOffsetMin: tz, mood, score: (t, m) => J.moodScore(t, m, e) }) };
+      }
       return picks.list.slice();
     },
     modeChips: (cls = 'seg') => modeChipsHTML(cls, c.contMode(), ports.autoplay()),

@@ -3,6 +3,7 @@
 // suits the hour to start from. Pure: the time, the hour's mood and the random
 // source are passed in.
 import { rng } from './journey';
+import { topBy } from '../library/top';
 import type { Mood } from './moods';
 import type { Track } from '../library/types';
 
@@ -14,6 +15,9 @@ export interface Pick { t: Track; why: string }
 
 /** The local calendar day of a time: the offset is the platform's (minutes, positive west of UTC). */
 export const localDay = (nowMs: number, tzOffsetMin: number) => Math.floor((nowMs - tzOffsetMin * 60_000) / DAY_MS);
+
+/** How far down a list `draw` can reach for k picks: the first eight, then one more per pick. */
+const reach = (k: number) => k + 8;
 
 /** Takes up to k from a copy of the list, each time one of the first eight left. */
 export function draw<T>(list: readonly T[], k: number, g: () => number): T[] {
@@ -43,9 +47,8 @@ export interface TodayEnv {
 /** Forgotten favourites, never-played songs, then songs for the hour, until n are chosen. */
 export function todays(tracks: readonly Track[], n: number, env: TodayEnv): Pick[] {
   const g = rng(localDay(env.now, env.tzOffsetMin) * 7919);
-  const forgotten = tracks
-    .filter((t) => (t.liked || t.plays >= 3) && (!t.last || env.now - t.last > FORGOTTEN_MS))
-    .sort((a, b) => b.plays - a.plays);
+  // Only the top of each order is ever drawn from: those are picked, as a stable sort would order them.
+  const forgotten = topBy(tracks, reach(3), (t) => t.plays, (t) => !!(t.liked || t.plays >= 3) && (!t.last || env.now - t.last > FORGOTTEN_MS));
   const never = shuffled(tracks.filter((t) => !t.plays), g);
   const out: Pick[] = [];
   const have = new Set<string>();
@@ -61,9 +64,9 @@ export function todays(tracks: readonly Track[], n: number, env: TodayEnv): Pick
   add(draw(never, 2, g), 'Never played');
   if (out.length < n) {
     // Scores are worked out once per song, not once per comparison.
-    const scored = tracks.filter((t) => !have.has(t.id)).map((t) => ({ t, s: env.score(t, env.mood) }));
-    scored.sort((a, b) => b.s - a.s);
-    add(draw(scored.map((x) => x.t), n - out.length, g), `${env.mood.name} for right now`);
+    const k = n - out.length;
+    const scored = topBy(tracks.filter((t) => !have.has(t.id)).map((t) => ({ t, s: env.score(t, env.mood) })), reach(k), (x) => x.s);
+    add(draw(scored.map((x) => x.t), k, g), `${env.mood.name} for right now`);
   }
   return out;
 }

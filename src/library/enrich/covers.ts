@@ -47,10 +47,8 @@ export async function fetchCovers(): Promise<void> {
         // A picture the user set meanwhile stays.
         for (const t of g.tracks) if (!t.artKey) t.artKey = key;
       }
-      for (const t of g.tracks) {
-        if (!failed) t.coverTried = 1;
-        lib.touch(t);
-      }
+      // A failed lookup changed nothing: nothing to write.
+      if (!failed) for (const t of g.tracks) { t.coverTried = 1; lib.touch(t); }
       progress.done = i + 1;
       notify();
       if ((i + 1) % 4 === 0) lib.changed();

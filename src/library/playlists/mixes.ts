@@ -3,6 +3,7 @@
 // its songs and order for the whole (UTC) day.
 import { dailyShuffle, utcDate } from './shuffle';
 import { onThisDay } from './onthisday';
+import { topBy } from '../top';
 import type { HistoryEntry } from '../../core/history';
 import type { Track, Derived } from '../types';
 
@@ -30,7 +31,8 @@ export function mixes(src: MixInput, nowMs: number, locale?: string): Mix[] {
   const day = utcDate(nowMs);
   const sample = (ids: readonly string[], key: string) => dailyShuffle(ids, day + key, SIZE);
   const ids = (ts: readonly Track[]) => ts.map((t) => t.id);
-  const mostPlayed = (ts: Track[]) => ts.sort((a, b) => (b.plays || 0) - (a.plays || 0)).slice(0, SIZE).map((t) => t.id);
+  // The most played first, ties in library order (as a stable sort would give them).
+  const mostPlayed = (ts: Track[]) => topBy(ts, SIZE, (t) => t.plays || 0).map((t) => t.id);
   const out: Mix[] = [];
 
   // 1. Daily mixes by genre, or by artist when the library has fewer than two genres.
