@@ -9,7 +9,7 @@ export function norm(s: unknown): string {
   // Plain ASCII decomposes to itself and has no diacritics: most names, at a fraction of the cost.
   return ASCII.test(low) ? low : low.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 }
-const ASCII = /^[\x00-\x7f]*$/;
+const ASCII = /^[^\u0080-\uffff]*$/;
 
 /** `norm` with every run of non-letters and non-numbers removed: "R.E.M." and "r e m" agree. */
 export function artistKey(s: unknown): string {
