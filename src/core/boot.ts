@@ -176,6 +176,9 @@ export async function boot(): Promise<void> {
 
   // Background work on fixed delays.
   void safe('compact copy', () => A.lib.keepCopy?.());
+  // Collections read with the copy: built once more in short slices, so the
+  // first rebuild after a change finds every name known.
+  clock.after(4000, () => void safe('derive ahead', () => A.lib.prepareDerive?.(undefined, true)));
   clock.after(1500, () => void safe('enrich', () => A.lib.enrich?.()));
   clock.after(8000, () => void safe('covers', () => A.lib.fetchCovers?.()));
   void safe('permission check', () => m.shell?.checkPermissions?.());

@@ -3,7 +3,7 @@
 // of other fields change often, names rarely), lists sort by these ranks. Texts
 // that collate equal share a rank, so a stable sort by rank gives exactly the
 // order a stable collated sort gives.
-import { slicer } from './slices';
+import { slicer, inSlices } from './slices';
 
 let col: Intl.Collator | null = null;
 export const collator = () => (col ??= new Intl.Collator(undefined, { sensitivity: 'base', numeric: true }));
@@ -13,26 +13,60 @@ export class CollationRanks {
 
   /** Ranks covering every one of `texts` (collating again only when one is new). */
   ranks(texts: readonly string[]): Map<string, number> {
-    const of = this.of;
-    let known = true;
-    for (let i = 0; i < texts.length && known; i++) known = of.has(texts[i]);
-    if (known) return of;
+    if (this.knows(texts)) return this.of;
     const c = collator();
-    const uniq = [...new Set(texts)].sort((a, b) => c.compare(a, b));
+    return (this.of = rankSorted([...new Set(texts)].sort((a, b) => c.compare(a, b))));
+  }
+
+  /** The same, collated in slices of a few ms; null when `alive()` turned false meanwhile. */
+  async ranksInSlices(texts: readonly string[], alive: () => boolean, budgetMs?: number): Promise<Map<string, number> | null> {
+    if (this.knows(texts)) return this.of;
+    const c = collator();
+    const uniq = await sortInSlices([...new Set(texts)], (a, b) => c.compare(a, b), alive, budgetMs);
+    if (!uniq) return null;
     const next = new Map<string, number>();
     let rank = 0;
-    for (let i = 0; i < uniq.length; i++) {
+    const done = await inSlices(uniq.length, (i) => {
       if (i > 0 && c.compare(uniq[i - 1], uniq[i]) !== 0) rank++;
       next.set(uniq[i], rank);
-    }
-    return (this.of = next);
+    }, alive, budgetMs);
+    return done ? (this.of = next) : null;
   }
+
+  private knows(texts: readonly string[]): boolean {
+    for (let i = 0; i < texts.length; i++) if (!this.of.has(texts[i])) return false;
+    return true;
+  }
+}
+
+/** Ranks of collated texts: equal neighbours share one. */
+function rankSorted(uniq: readonly string[]): Map<string, number> {
+  const c = collator();
+  const next = new Map<string, number>();
+  let rank = 0;
+  for (let i = 0; i < uniq.length; i++) {
+    if (i > 0 && c.compare(uniq[i - 1], uniq[i]) !== 0) rank++;
+    next.set(uniq[i], rank);
+  }
+  return next;
 }
 
 /** Stable in-place sort of `list` by the collated order of `key`. */
 export function sortCollated<T>(list: T[], key: (x: T) => string, ranks: CollationRanks): T[] {
   const texts = list.map(key);
-  const of = ranks.ranks(texts);
+  return byRanks(list, texts, ranks.ranks(texts));
+}
+
+/** `sortCollated` with its collating cut into slices; false (list untouched) when `alive()` turned false. */
+export async function sortCollatedInSlices<T>(list: T[], key: (x: T) => string, ranks: CollationRanks, alive: () => boolean, budgetMs?: number): Promise<boolean> {
+  const texts = list.map(key);
+  const of = await ranks.ranksInSlices(texts, alive, budgetMs);
+  if (!of) return false;
+  byRanks(list, texts, of);
+  return true;
+}
+
+function byRanks<T>(list: T[], texts: readonly string[], of: Map<string, number>): T[] {
   const r = new Float64Array(list.length);
   for (let i = 0; i < list.length; i++) r[i] = of.get(texts[i])!;
   const idx = Array.from(list.keys()).sort((a, b) => r[a] - r[b] || a - b);
@@ -46,11 +80,11 @@ export function sortCollated<T>(list: T[], key: (x: T) => string, ranks: Collati
  * built ahead at idle: sorted runs, then merges, yielding between slices.
  * Gives null when `alive()` turns false between slices (the list changed).
  */
-export async function sortInSlices<T>(list: readonly T[], cmp: (a: T, b: T) => number, alive: () => boolean = () => true): Promise<T[] | null> {
+export async function sortInSlices<T>(list: readonly T[], cmp: (a: T, b: T) => number, alive: () => boolean = () => true, budgetMs?: number): Promise<T[] | null> {
   const n = list.length;
   let src = list.slice();
   let dst = new Array<T>(n);
-  const s = slicer();
+  const s = slicer(budgetMs);
   const RUN = 64;
   const check = async () => {
     if (!s.due()) return true;

@@ -13,6 +13,15 @@ import { trackMaker } from '../../tests/fakes/songs';
 import { manualClock, type ManualClock } from '../../tests/fakes/manual-clock';
 
 const track = trackMaker({ duration: 180 });
+
+/** Waits (in real time) for work started in the background. */
+async function until(ok: () => Promise<boolean>, ms = 15_000): Promise<void> {
+  for (const end = Date.now() + ms; Date.now() < end;) {
+    if (await ok()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('timed out');
+}
 const same = { form: 1, fn: <T>(r: T) => r };
 
 const decode = (x: unknown) => {
@@ -94,13 +103,24 @@ describe('the compact copy of the tracks', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => track({ id: 't' + String(i).padStart(6, '0'), title: 'Song ' + i, artist: 'A' + (i % 7) }));
 
   it('reads back what the store holds, in key order, over several parts; none before it is made', async () => {
-    const recs = many(23_456);
+    const recs = many(12_345);
     await A.db.putMany('tracks', recs.slice().reverse());
     expect(await read()).toBeNull();
     expect(await writeCopy(same)).toBe(true);
-    expect(await read()).toEqual(await A.db.getAll('tracks'));
+    const stored = await A.db.getAll<Track>('tracks');
+    expect(await read()).toEqual(stored);
+    // The albums, artists and genres come with it, as built from the same songs.
+    const got = await readCopy<Track>(1, () => {});
+    expect(got && got.derived).toEqual(derive(stored));
     // Another form of mending reads the records the long way.
     expect(await read(2)).toBeNull();
+    // Stored collections that do not fit are passed over; the songs still come.
+    const d = await A.db.get<Record<string, unknown>>('kv', 'tracks:copy:derived');
+    for (const spoil of [{ form: 99 }, { order: 'xx|other browser' }, { albums: [{ id: 'a', key: 'a', name: 'A', artist: '', year: 0, tracks: new Uint32Array([99_999]) }] }]) {
+      await A.db.put('kv', { ...d, ...spoil }, 'tracks:copy:derived');
+      const again = await readCopy<Track>(1, () => {});
+      expect(again && again.derived, JSON.stringify(Object.keys(spoil))).toBeNull();
+    }
   });
 
   it('every kind of write to the tracks makes it stale, a failed one does not', async () => {
@@ -138,12 +158,12 @@ describe('the compact copy of the tracks', () => {
   });
 
   it('a shorter copy takes the place of a longer one and leaves no parts behind', async () => {
-    await A.db.putMany('tracks', many(25_000));
+    await A.db.putMany('tracks', many(10_500));
     await writeCopy(same);
     await A.db.clear('tracks');
     await A.db.putMany('tracks', many(3));
     await writeCopy(same);
-    expect((await A.db.keys('kv')).filter((k) => String(k).startsWith('tracks:copy'))).toEqual(['tracks:copy', 'tracks:copy:0']);
+    expect((await A.db.keys('kv')).filter((k) => String(k).startsWith('tracks:copy'))).toEqual(['tracks:copy', 'tracks:copy:0', 'tracks:copy:derived']);
     expect((await read())!.map((t) => t.id)).toEqual(['t000000', 't000001', 't000002']);
   });
 
@@ -154,7 +174,7 @@ describe('the compact copy of the tracks', () => {
     const long = structuredClone(A.lib.tracks);
     expect(await read()).toBeNull();
     await clock.advance(3000);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(async () => (await read()) !== null);
     expect(await A.db.get('kv', TRACKS_STAMP)).toBeTypeOf('string');
     A.lib = createLibrary();
     await A.lib.load();
@@ -169,7 +189,7 @@ describe('the compact copy of the tracks', () => {
     await clock.advance(800);
     expect(await read()).toBeNull();
     await clock.advance(5000);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(async () => (await read()) !== null);
     expect((await read())![0].plays).toBe(4);
   });
 });

@@ -9,10 +9,15 @@
 import { A } from '../core/app';
 import { TRACKS_STAMP } from '../core/db';
 import { yieldToUi } from '../core/slices';
+import { collator } from '../core/collate';
 import { columnsBuilder, decodeColumns, isColumns, type Columns } from './columns';
+import { deriveBuilder, DERIVE_FORM } from './derive';
+import type { Album, Artist, Genre, Derived } from './types';
 
 const HEAD = 'tracks:copy';
 const part = (i: number) => `tracks:copy:${i}`;
+/** The albums, artists and genres of the copied tracks, their songs by place in the copy. */
+const DERIVED = 'tracks:copy:derived';
 /** Records per stored value: each is read, and written, in a task of its own. */
 const PART_SIZE = 10_000;
 /** Records per page while the copy is made from the store (each page a short task). */
@@ -20,6 +25,47 @@ const READ_PAGE = 2_500;
 
 interface Head { v: 1; stamp: string; count: number; parts: number; form: number }
 type Part = Columns & { stamp: string };
+type Stored<G> = Omit<G, 'tracks'> & { tracks: Uint32Array };
+interface StoredDerived { v: 1; stamp: string; form: number; order: string; albums: Array<Stored<Album>>; artists: Array<Stored<Artist>>; genres: Array<Stored<Genre>> }
+
+/**
+ * What the order of names depends on besides the names: the locale's collation
+ * and the browser that collates (its version brings its collation data).
+ */
+const orderKey = () => `${collator().resolvedOptions().locale}|${(globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? ''}`;
+
+/** The stored collections again, with song ids for places; null when they do not fit these songs. */
+function takeDerived(x: unknown, stamp: string, ids: readonly string[]): Derived | null {
+  const d = x as Partial<StoredDerived> | null;
+  if (!d || d.v !== 1 || d.stamp !== stamp || d.form !== DERIVE_FORM || d.order !== orderKey()) return null;
+  if (!Array.isArray(d.albums) || !Array.isArray(d.artists) || !Array.isArray(d.genres)) return null;
+  const n = ids.length;
+  const songs = (g: { tracks?: unknown }): string[] | null => {
+    if (!(g.tracks instanceof Uint32Array)) return null;
+    const out = new Array<string>(g.tracks.length);
+    for (let i = 0; i < g.tracks.length; i++) { const j = g.tracks[i]; if (j >= n) return null; out[i] = ids[j]; }
+    return out;
+  };
+  const named = (g: Record<string, unknown>) => typeof g.key === 'string' && typeof g.id === 'string' && typeof g.name === 'string';
+  const groups = <G extends { id: string }>(list: unknown[], ok: (g: Record<string, unknown>) => boolean): { list: G[]; by: Map<string, G> } | null => {
+    const out: G[] = [];
+    const by = new Map<string, G>();
+    for (const g of list) {
+      if (!g || typeof g !== 'object' || !ok(g as Record<string, unknown>)) return null;
+      const tracks = songs(g as { tracks?: unknown });
+      if (!tracks) return null;
+      const v = { ...(g as object), tracks } as unknown as G;
+      out.push(v);
+      by.set(v.id, v);
+    }
+    return { list: out, by };
+  };
+  const albums = groups<Album>(d.albums, (g) => named(g) && typeof g.artist === 'string' && typeof g.year === 'number');
+  const artists = groups<Artist>(d.artists, named);
+  const genres = groups<Genre>(d.genres, named);
+  if (!albums || !artists || !genres) return null;
+  return { albums: albums.list, artists: artists.list, genres: genres.list, albumById: albums.by, artistById: artists.by, genreById: genres.by };
+}
 
 const isHead = (x: unknown): x is Head => {
   const h = x as Partial<Head> | null;
@@ -35,13 +81,13 @@ const newStamp = () => `${Date.now().toString(36)}-${(made++).toString(36)}-${Ma
  * each in a task of its own); false when there is no current copy made with
  * the same `form` of mending, and then nothing was handed over.
  */
-export async function readCopy<T>(form: number, take: (part: T[]) => void): Promise<boolean> {
+export async function readCopy<T extends { id: string }>(form: number, take: (part: T[]) => void): Promise<false | { derived: Derived | null }> {
   if (typeof A.db.getMany !== 'function') return false;
   const [head] = await A.db.getMany<unknown>('kv', [HEAD]);
   if (!isHead(head) || head.form !== form) return false;
   const keys = Array.from({ length: head.parts }, (_, i) => part(i));
   // The stamp is read with the parts, so they are the tracks as they are now.
-  const [stamp, ...parts] = await A.db.getMany<unknown>('kv', [TRACKS_STAMP, ...keys]);
+  const [stamp, derived, ...parts] = await A.db.getMany<unknown>('kv', [TRACKS_STAMP, DERIVED, ...keys]);
   if (stamp !== head.stamp) return false;
   let count = 0;
   for (const p of parts) {
@@ -49,13 +95,15 @@ export async function readCopy<T>(form: number, take: (part: T[]) => void): Prom
     count += p.n;
   }
   if (count !== head.count) return false;
+  const ids: string[] = [];
   for (let i = 0; i < parts.length; i++) {
     if (i) await yieldToUi();
     const out: T[] = [];
-    decodeColumns<T>(parts[i] as Part, (r) => { out.push(r); });
+    decodeColumns<T>(parts[i] as Part, (r) => { out.push(r); ids.push(r.id); });
     take(out);
   }
-  return true;
+  await yieldToUi();
+  return { derived: ids.every((id) => typeof id === 'string') ? takeDerived(derived, head.stamp, ids) : null };
 }
 
 /**
@@ -73,6 +121,9 @@ export async function writeCopy<T extends object>(prepare: { form: number; fn: (
   const parts: Part[] = [];
   let b = columnsBuilder();
   let count = 0;
+  // The collections are built alongside, as the library builds them from the same songs.
+  const d = deriveBuilder();
+  const place = new Map<string, number>();
   let stopped = false;
   await db.getAllInPages<T>('tracks', READ_PAGE, (t) => (t as { id: IDBValidKey }).id, (page) => {
     if (stopped) return;
@@ -81,15 +132,21 @@ export async function writeCopy<T extends object>(prepare: { form: number; fn: (
       const t = prepare.fn(rec);
       if (!t) continue;
       b.add(t);
+      d.add(t as never);
+      place.set((t as unknown as { id: string }).id, count);
       count++;
       if (b.n === PART_SIZE) { parts.push({ ...b.finish(), stamp }); b = columnsBuilder(); }
     }
   });
   if (stopped || !alive()) return false;
   if (b.n) parts.push({ ...b.finish(), stamp });
+  const dv = await d.finishInSlices(alive);
+  if (!dv) return false;
+  const stored = <G extends { tracks: string[] }>(list: G[]) => list.map((g) => ({ ...g, tracks: Uint32Array.from(g.tracks, (id) => place.get(id) ?? 0) }));
+  const derived: StoredDerived = { v: 1, stamp, form: DERIVE_FORM, order: orderKey(), albums: stored(dv.albums), artists: stored(dv.artists), genres: stored(dv.genres) };
   const head: Head = { v: 1, stamp, count, parts: parts.length, form: prepare.form };
   // Parts of an older, longer copy go.
   const was = isHead(old) ? old.parts : 0;
   const dels = Array.from({ length: Math.max(0, was - parts.length) }, (_, i) => part(parts.length + i));
-  return db.putIfSame('kv', TRACKS_STAMP, stamp, [...parts.map((p, i): [string, unknown] => [part(i), p]), [HEAD, head]], dels);
+  return db.putIfSame('kv', TRACKS_STAMP, stamp, [...parts.map((p, i): [string, unknown] => [part(i), p]), [DERIVED, derived], [HEAD, head]], dels);
 }

@@ -1,8 +1,12 @@
 // Albums, artists and genres derived from the track tags. Pure: the same tracks
 // in the same order always give the same collections.
 import { norm, artistKey, splitArtists, hash } from '../core/text';
-import { collator, CollationRanks, sortCollated } from '../core/collate';
+import { collator, CollationRanks, sortCollated, sortCollatedInSlices } from '../core/collate';
+import { inSlices } from '../core/slices';
 import type { Track, Album, Artist, Genre, Derived } from './types';
+
+/** Which grouping and order the collections have: a change to them counts it up (stored collections of another form are rebuilt). */
+export const DERIVE_FORM = 1;
 
 /** The album grouping key; also the art key source of embedded album pictures. */
 export const albumKey = (t: Pick<Track, 'album' | 'albumArtist' | 'artist'>) => norm((t.albumArtist || t.artist) + '|' + t.album);
@@ -59,7 +63,12 @@ const artistRanks = new CollationRanks();
  * start-up feeds it in slices of a few ms so a big library never holds the
  * thread for the whole build. `derive` is the same in one go.
  */
-export function deriveBuilder(): { add(t: Track): void; finish(): Derived } {
+export function deriveBuilder(): {
+  add(t: Track): void;
+  finish(): Derived;
+  /** `finish` cut into slices of `budgetMs`; null when `alive()` turned false meanwhile. */
+  finishInSlices(alive: () => boolean, budgetMs?: number): Promise<Derived | null>;
+} {
   const albumById = new Map<string, Album>();
   const artistById = new Map<string, Artist>();
   const genreById = new Map<string, Genre>();
@@ -103,19 +112,30 @@ export function deriveBuilder(): { add(t: Track): void; finish(): Derived } {
     }
   };
 
-  const finish = (): Derived => {
-    const col = collator();
-    for (const [al, list] of albumTracks) {
-      if (list.length > 1) list.sort((a, b) => (a.track || 999) - (b.track || 999) || col.compare(a.title, b.title));
-      al.tracks = list.map((t) => t.id);
-    }
-    sortCollated(albums, (a) => a.name, albumRanks);
-    sortCollated(artists, (a) => a.name, artistRanks);
+  const col = collator();
+  const orderAlbum = (al: Album) => {
+    const list = albumTracks.get(al)!;
+    if (list.length > 1) list.sort((a, b) => (a.track || 999) - (b.track || 999) || col.compare(a.title, b.title));
+    al.tracks = list.map((t) => t.id);
+  };
+  const done = (): Derived => {
     // Stable sort keeps first-seen order among genres of the same size.
     genres.sort((a, b) => b.tracks.length - a.tracks.length);
     return { albums, artists, genres, albumById, artistById, genreById };
   };
-  return { add, finish };
+  const finish = (): Derived => {
+    for (const al of albums) orderAlbum(al);
+    sortCollated(albums, (a) => a.name, albumRanks);
+    sortCollated(artists, (a) => a.name, artistRanks);
+    return done();
+  };
+  const finishInSlices = async (alive: () => boolean, budgetMs?: number): Promise<Derived | null> => {
+    if (!await inSlices(albums.length, (i) => { orderAlbum(albums[i]); }, alive, budgetMs)) return null;
+    if (!await sortCollatedInSlices(albums, (a) => a.name, albumRanks, alive, budgetMs)) return null;
+    if (!await sortCollatedInSlices(artists, (a) => a.name, artistRanks, alive, budgetMs)) return null;
+    return done();
+  };
+  return { add, finish, finishInSlices };
 }
 
 export function derive(tracks: readonly Track[]): Derived {

@@ -5,7 +5,7 @@ import { installCore } from '../core/install';
 import { createDb } from '../core/db';
 import { store, memoryKV } from '../core/store';
 import { createLibrary } from './library';
-import { albumIdOf, artistIdOf } from './derive';
+import { albumIdOf, artistIdOf, derive } from './derive';
 import type { Track } from './types';
 import { trackMaker } from '../../tests/fakes/songs';
 import { manualClock } from '../../tests/fakes/manual-clock';
@@ -259,5 +259,28 @@ describe('name order across rebuilds', () => {
       fill(make(order));
       expect(A.lib.derive().albums.map((a) => a.name)).toEqual(collated(order));
     }
+  });
+});
+
+describe('derived collections built ahead in slices', () => {
+  it('equal the ones built in one go, and a change meanwhile throws the work away', async () => {
+    const names = ['Émile', 'emile', 'Zed', 'zed 2', 'zed 10', 'Ärger', 'Alpha', 'alpha', 'Ørsted', '10 Years', '9 Lives', ''];
+    const tracks = Array.from({ length: 3000 }, (_, i) => track({
+      id: 't' + i, title: names[(i * 7) % names.length] + ' ' + (i % 13), artist: names[i % names.length] + (i % 5 ? '' : ' feat. ' + names[(i + 3) % names.length]),
+      album: names[(i * 3) % names.length] + ' ' + (i % 40), albumArtist: i % 4 ? '' : names[(i + 1) % names.length], genre: names[(i * 5) % names.length], track: (i * 7) % 15, year: i % 9 ? 1990 + (i % 30) : 0,
+    }));
+    A.lib.tracks = tracks;
+    A.lib.byId = new Map(tracks.map((t) => [t.id, t]));
+    const whole = derive(tracks);
+    A.lib._forget();
+    // A budget of 0 ms yields after every few steps.
+    await A.lib.prepareDerive(0);
+    expect(A.lib.derive()).toEqual(whole);
+    A.lib._forget();
+    const run = A.lib.prepareDerive(0);
+    A.lib.tracks = tracks.slice(1);
+    A.lib._forget();
+    await run;
+    expect(A.lib.derive()).toEqual(derive(tracks.slice(1)));
   });
 });

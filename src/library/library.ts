@@ -54,9 +54,11 @@ export interface Library extends LibraryParts {
   derive(): Derived;
   /**
    * Builds the derived collections ahead, in slices (start-up, before the
-   * first screen needs them); `sliceMs` is the length of one slice.
+   * first screen needs them); `sliceMs` is the length of one slice. `again`
+   * builds them even when they are known (read with the compact copy), so the
+   * names met and their order are remembered for the next rebuild.
    */
-  prepareDerive(sliceMs?: number): Promise<void>;
+  prepareDerive(sliceMs?: number, again?: boolean): Promise<void>;
   liked(): Track[];
   recent(n?: number): Track[];
   recentlyAdded(n?: number): Track[];
@@ -169,9 +171,15 @@ export function createLibrary(): Library {
       // The copy's records are mended already.
       const takeMended = (part: Track[]) => { for (const t of part) if (typeof t.id === 'string') { tracks.push(t); byId.set(t.id, t); } };
       // The compact copy when it is current, else every record.
+      // Its collections too, when they were built for these songs in this browser.
+      let copied: Derived | null = null;
       const read = async () => {
-        try { if ((fromCopy = await readCopy<Track>(REPAIR_FORM, takeMended))) return; } catch { /* read the records */ }
+        try {
+          const got = await readCopy<Track>(REPAIR_FORM, takeMended);
+          if (got) { fromCopy = true; copied = got.derived; return; }
+        } catch { /* read the records */ }
         fromCopy = false;
+        copied = null;
         tracks.length = 0;
         byId.clear();
         await (typeof A.db.getAllInPages === 'function'
@@ -192,7 +200,7 @@ export function createLibrary(): Library {
       // Pictures stored under another type (older versions kept a tag's own) are
       // shown only once their bytes prove them pictures; anything else is deleted.
       await Promise.all(retype.map(([k, b]) => retypeArt(k, b)));
-      lib.changed();
+      changedTo(copied);
     },
 
     keepCopy() {
@@ -223,11 +231,7 @@ export function createLibrary(): Library {
 
     on(fn) { lib.listeners.add(fn); return () => lib.listeners.delete(fn); },
 
-    changed() {
-      cache = null; texts = null; changes++;
-      try { lib.refreshSmart?.(); } catch { }
-      for (const fn of [...lib.listeners]) { try { fn(); } catch { } }
-    },
+    changed() { changedTo(null); },
 
     get(ids) {
       const out: Track[] = [];
@@ -237,12 +241,14 @@ export function createLibrary(): Library {
 
     derive() { return (cache ??= deriveAll(lib.tracks)); },
 
-    async prepareDerive(sliceMs) {
-      if (cache) return;
+    async prepareDerive(sliceMs, again = false) {
+      if (cache && !again) return;
       const at = changes, tracks = lib.tracks, n = tracks.length;
       const same = () => at === changes && lib.tracks === tracks && tracks.length === n;
       const b = deriveBuilder();
-      if (await inSlices(n, (i) => { b.add(tracks[i]); }, same, sliceMs) && same() && !cache) cache = b.finish();
+      if (!await inSlices(n, (i) => { b.add(tracks[i]); }, same, sliceMs) || !same()) return;
+      const d = await b.finishInSlices(same, sliceMs);
+      if (d && same() && (!cache || again)) cache = d;
     },
 
     liked() { return lib.tracks.filter((t) => t.liked > 0).sort((a, b) => b.liked - a.liked); },
@@ -350,6 +356,13 @@ export function createLibrary(): Library {
     _pending: (id) => pending.has(id),
     _likedAt: likedAt,
   };
+
+  /** A general change; `d` is the new collections when they are known already. */
+  function changedTo(d: Derived | null): void {
+    cache = d; texts = null; changes++;
+    try { lib.refreshSmart?.(); } catch { }
+    for (const fn of [...lib.listeners]) { try { fn(); } catch { } }
+  }
 
   async function retypeArt(key: string, b: Blob): Promise<void> {
     const pic = await asImage(b);

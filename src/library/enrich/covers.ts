@@ -28,6 +28,7 @@ export async function fetchCovers(): Promise<void> {
   if (!groups.length) return;
   running = true;
   let found = 0;
+  let shown = 0;
   try {
     const progress = (lib.covering = { done: 0, total: groups.length });
     notify();
@@ -51,11 +52,12 @@ export async function fetchCovers(): Promise<void> {
       if (!failed) for (const t of g.tracks) { t.coverTried = 1; lib.touch(t); }
       progress.done = i + 1;
       notify();
-      if ((i + 1) % 4 === 0) lib.changed();
+      if ((i + 1) % 4 === 0 && found > shown) { shown = found; lib.changed(); }
       if (fails >= MAX_FAILS) { log('cover lookup paused after repeated failures'); break; }
       if (i + 1 < groups.length) await sleep(PACE_MS);
     }
-    lib.changed();
+    // Nothing found, nothing to redraw.
+    if (found > shown) lib.changed();
     log(`covers found for ${found} of ${groups.length} albums`);
   } finally {
     running = false;
