@@ -152,6 +152,15 @@ describe('recap story', () => {
     expect(await page.locator('.rc-story').count()).toBe(0);
   });
 
+  it('going to another screen ends the story', async () => {
+    const { page } = app;
+    await openStory(page);
+    await page.evaluate(() => { history.back(); });
+    await page.waitForFunction(() => !document.querySelector('.rc-story:not(.rc-out)'));
+    await page.clock.runFor(300);
+    expect(await page.locator('.rc-story').count()).toBe(0);
+  });
+
   it('"Play your top songs" plays the top songs, then the history, as "Your Recap"', async () => {
     const { page } = app;
     await openStory(page);

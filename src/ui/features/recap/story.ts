@@ -26,6 +26,7 @@ interface Story {
   timer: unknown;
   data: RecapData<Track>;
   before: HTMLElement | null;
+  /** Removes the story's key and route listeners. */
   offKeys: () => void;
 }
 
@@ -95,7 +96,7 @@ export async function storySave(): Promise<void> {
 
 const FOCUSABLE = 'button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
-function bindKeys(s: Story): () => void {
+function bindListeners(s: Story): () => void {
   const onKey = (e: KeyboardEvent) => {
     if (story !== s || e.isComposing) return;
     if (e.key === 'Escape') { e.preventDefault(); e.stopImmediatePropagation(); storyClose(); return; }
@@ -111,8 +112,14 @@ function bindKeys(s: Story): () => void {
       else if (!e.shiftKey && (at === last || !s.el.contains(at))) { e.preventDefault(); first.focus(); }
     }
   };
+  // Going to another screen (the browser's Back, a link) ends the story too.
+  const onRoute = () => { if (story === s) storyClose(); };
   document.addEventListener('keydown', onKey, true);
-  return () => document.removeEventListener('keydown', onKey, true);
+  globalThis.addEventListener('hashchange', onRoute);
+  return () => {
+    document.removeEventListener('keydown', onKey, true);
+    globalThis.removeEventListener('hashchange', onRoute);
+  };
 }
 
 /** Opens the story of a period, or says there is not enough to tell yet. */
@@ -136,7 +143,7 @@ export function recap(period: unknown): void {
     before: document.activeElement as HTMLElement | null, offKeys: () => {},
   };
   story = s;
-  s.offKeys = bindKeys(s);
+  s.offKeys = bindListeners(s);
   document.body.appendChild(el);
   show(s, 0);
   try { el.focus({ preventScroll: true }); } catch { /* not focusable yet */ }
