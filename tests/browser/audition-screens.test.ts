@@ -18,8 +18,8 @@ const SHOTS = process.env.OVELTA_SHOTS ? 'docs/screenshots' : '';
 const DESKTOP = { width: 1440, height: 900 };
 const PHONE = { width: 390, height: 844 };
 const EVIL = '<img src=x onerror="window.__pwned=1">';
-// No background analysis; no continuous play taking over the context of a song played alone.
-const NO_AUTO = `localStorage.setItem('ovelta:analyze', 'false'); localStorage.setItem('ovelta:autoplay', 'false');`;
+// No background analysis (continuous play stays on: it leaves the audition's songs alone).
+const NO_AUTO = `localStorage.setItem('ovelta:analyze', 'false');`;
 
 // The profile the results are drawn from: range D3–G4, comfort zone A3–C4.
 const PROFILE = {
