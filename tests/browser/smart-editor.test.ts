@@ -211,6 +211,15 @@ describe('smart playlist editor', () => {
       expect(await axeViolations(page, '.memory')).toEqual([]);
       await page.setViewportSize({ width: 1440, height: 900 });
     }
+    // The light look keeps the card and the dialog readable too.
+    await page.evaluate(() => (globalThis as any).A.actions.theme(null));
+    expect(await axeViolations(page, '.memory')).toEqual([]);
+    await page.evaluate(() => { void (globalThis as any).A.actions['smart-new'](); });
+    await page.waitForSelector('.modal-title:text("New smart playlist")');
+    expect(await axeViolations(page, '#modals')).toEqual([]);
+    if (shots) await page.screenshot({ path: 'docs/screenshots/smart-editor-light-desktop.png' });
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => (globalThis as any).A.actions.theme(null));
     await page.click('.memory a.mem-link');
     await page.waitForFunction(() => location.hash === '#/mix/mix-onthisday');
     await page.waitForSelector('.hero h1:text("On This Day")');
