@@ -60,8 +60,9 @@ beforeAll(async () => {
   await seed(page, SONGS);
   await analyse(page, SONGS);
   // Short takes: one bar of build-up from 2 s, the hook over by 2 s, two seconds after it (2 s to 4 s).
+  // The last song's runs to 7 s (a second before its end), so "Done" ends it early.
   await page.evaluate(() => {
-    for (const t of (globalThis as any).A.lib.tracks) Object.assign(t.an.mix, { bpm: 120, bar0: 0, ib: 1, he: 1 });
+    for (const t of (globalThis as any).A.lib.tracks) Object.assign(t.an.mix, { bpm: 120, bar0: 0, ib: 1, he: t.id === 'high' ? 4 : 1 });
   });
 });
 afterAll(async () => { await browser?.close(); rmSync(dir, { recursive: true, force: true }); });
@@ -69,11 +70,36 @@ afterAll(async () => { await browser?.close(); rmSync(dir, { recursive: true, fo
 afterEach(async () => { await page?.evaluate(() => (globalThis as any).A.audition.stop()); });
 
 const txt = async (sel: string) => ((await page.locator(sel).first().textContent()) ?? '').trim();
-const stage = (phase: 'count' | 'rec', n: number) =>
-  page.waitForFunction(([ph, k]) => {
+/** What the singing view and the player show in one instant. */
+interface Seen {
+  n: string; title: string; artist: string; count: string; ready: string; hum: string; l1: string; l2: string;
+  note: string; lit: boolean; pct: number; plain: number; next: string; focus: string;
+  time: number; playing: boolean; duck: number; ctx: { type: string; id: string; name: string }; order: string[]; id: string | null;
+}
+/**
+ * Waits until song n's view is in the phase (and, for `lit`, the note is lit
+ * with the song between `from` and `to` s) and reads it all in that same instant,
+ * so a busy machine cannot move the session on between the checks.
+ */
+const view = async (phase: 'count' | 'rec', n: number, lit?: { from: number; to?: number }): Promise<Seen> => {
+  const h = await page.waitForFunction(([ph, k, from, to]) => {
     const root = document.getElementById('au-sing');
-    return !!root?.querySelector(`.aus-stage.${ph}`) && root.dataset.key?.startsWith(`${k - 1}|`);
-  }, [phase, n] as const, { timeout: 8000 });
+    // The key is song|phase|lyrics looked up|lyrics found: a countdown counts once the lookup is done.
+    const key = (root?.dataset.key ?? '').split('|');
+    if (!root?.querySelector(`.aus-stage.${ph}`) || key[0] !== String(k - 1) || key[2] !== '1') return null;
+    const A = (globalThis as any).A;
+    const q = (sel: string) => root.querySelector(sel)?.textContent?.trim() ?? '';
+    const v = {
+      n: q('.au-sing-n'), title: q('.au-sing-title'), artist: q('.au-sing-artist'), count: q('.aus-count'), ready: q('.aus-ready'),
+      hum: q('.aus-hum'), l1: q('.aus-l1'), l2: q('.aus-l2'), note: q('.aus-note-v'), lit: !!root.querySelector('.aus-note.on'),
+      pct: Number(root.querySelector('.aus-prog')?.getAttribute('aria-valuenow') ?? 0), plain: root.querySelectorAll('.aus-lyr.plain p').length,
+      next: q('[data-a="au-next"]'), focus: (document.activeElement as HTMLElement | null)?.dataset.a ?? '',
+      time: A.engine.time, playing: !!A.engine.playing, duck: A.engine.duckLevel, ctx: { ...A.player.context }, order: A.player.order.slice(), id: A.player.current?.id ?? null,
+    };
+    return from < 0 || (v.lit && v.time >= from && v.time < to) ? v : null;
+  }, [phase, n, lit ? lit.from : -1, lit?.to ?? Infinity] as const, { timeout: 10000, polling: 50 });
+  return (await h.jsonValue()) as Seen;
+};
 const engine = () => page.evaluate(() => {
   const A = (globalThis as any).A;
   return { playing: !!A.engine.playing, duck: A.engine.duckLevel, time: A.engine.time, ctx: { ...A.player.context }, id: A.player.current?.id ?? null };
@@ -93,58 +119,45 @@ describe('singing an audition', () => {
     await page.click('[data-a="au-auto"]');
 
     // Song 1, timed lyrics, on a desktop window.
-    await stage('count', 1);
-    expect(await txt('.au-sing-n')).toBe('Song 1 of 3');
-    expect(await txt('.au-sing-title')).toBe(`${EVIL} Low Song`);
-    expect(await txt('.au-sing-artist')).toBe('<i>Nora</i> Vale');
-    expect(['3', '2', '1']).toContain(await txt('.aus-count'));
-    expect(await txt('.aus-ready')).toBe('Get ready to sing along');
+    let v = await view('count', 1);
+    expect(v).toMatchObject({ n: 'Song 1 of 3', title: `${EVIL} Low Song`, artist: '<i>Nora</i> Vale', ready: 'Get ready to sing along', playing: false });
+    expect(['3', '2', '1']).toContain(v.count);
     await check('countdown', 'desktop');
     // The keyboard focus stays on Stop when the countdown gives way to the recording view.
     await page.focus('[data-a="au-stop"]');
-    await stage('rec', 1);
-    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.a)).toBe('au-stop');
-    expect(await engine()).toMatchObject({ playing: true, id: 'low', ctx: { type: 'audition', id: 'audition', name: 'AI Audition' } });
-    // The music jumps to the build-up and ducks under the voice; the note lights; the lines follow.
-    await page.waitForFunction(() => document.querySelector('.aus-note.on') && (globalThis as any).A.engine.time >= 2.4, null, { timeout: 4000 });
-    // One look at the view, between 2.4 s and the next line (3.6 s, lit 0.2 s early).
-    const seen = await page.evaluate(() => {
-      const q = (sel: string) => document.querySelector(sel)?.textContent ?? '';
-      const A = (globalThis as any).A;
-      return { ctx: A.player.context.type, order: A.player.order.slice(), duck: A.engine.duckLevel, note: q('.aus-note-v'), l1: q('.aus-l1'), l2: q('.aus-l2'), pct: Number(document.querySelector('.aus-prog')?.getAttribute('aria-valuenow')) };
-    });
+    // The music jumps to the build-up and ducks under the voice, the note lights and the lines
+    // follow: between 2.4 s and the next line (3.6 s, lit 0.2 s early) the hook line shows.
+    v = await view('rec', 1, { from: 2.4, to: 3.5 });
+    expect(v).toMatchObject({ focus: 'au-stop', playing: true, id: 'low', next: 'Next song' });
     // The song plays alone: nothing is lined up after it while the take runs.
-    expect(seen).toMatchObject({ ctx: 'audition', order: ['low'] });
-    expect(seen.duck).toBeCloseTo(0.32, 2);
-    expect(seen.note).toMatch(/^[A-G]#?[34]$/);
-    expect(seen.l1).toBe('Here comes the <b>hook</b>');
-    expect(seen.l2).toBe('Hold it high');
-    expect(seen.pct).toBeGreaterThan(10);
-    expect(await txt('[data-a="au-next"]')).toBe('Next song');
+    expect(v.ctx).toEqual({ type: 'audition', id: 'audition', name: 'AI Audition' });
+    expect(v.order).toEqual(['low']);
+    expect(v.duck).toBeCloseTo(0.32, 2);
+    expect(v.note).toMatch(/^[A-G]#?[34]$/);
+    expect([v.l1, v.l2]).toEqual(['Here comes the <b>hook</b>', 'Hold it high']);
+    expect(v.pct).toBeGreaterThan(10);
     await check('recording', 'desktop');
 
     // Song 2, plain lyrics (the first 40 lines), on a phone.
     await page.setViewportSize(PHONE);
-    await stage('count', 2);
-    expect((await engine()).playing).toBe(false);
+    v = await view('count', 2);
+    expect(v).toMatchObject({ n: 'Song 2 of 3', title: 'Middle Road', playing: false, duck: 1 });
     await check('countdown', 'phone');
-    await stage('rec', 2);
-    await page.waitForFunction(() => document.querySelector('.aus-note.on') && Number(document.querySelector('.aus-prog')?.getAttribute('aria-valuenow')) > 10, null, { timeout: 4000 });
-    expect(await page.locator('.aus-lyr.plain p').count()).toBe(40);
+    v = await view('rec', 2, { from: 2.3 });
+    expect(v).toMatchObject({ plain: 40, lit: true });
     await check('recording', 'phone');
 
     // Song 3 has no lyrics: the countdown says so, the take asks for humming; Done ends it early.
     await page.setViewportSize(DESKTOP);
-    await stage('count', 3);
-    expect(await txt('.aus-ready')).toBe('Get ready to sing along (no lyrics saved for this one, so hum or sing what you remember)');
-    await stage('rec', 3);
-    expect(await txt('.aus-hum')).toBe('Sing or hum along');
+    v = await view('count', 3);
+    expect(v.ready).toBe('Get ready to sing along (no lyrics saved for this one, so hum or sing what you remember)');
+    v = await view('rec', 3, { from: 2.3 });
+    expect(v).toMatchObject({ hum: 'Sing or hum along', next: 'Done, show my results' });
     // The light theme keeps the view readable.
     await page.evaluate(() => { document.documentElement.dataset.theme = 'light'; });
     expect(await axeViolations(page, '#page'), 'recording in the light theme').toEqual([]);
     await page.evaluate(() => { document.documentElement.dataset.theme = 'dark'; });
-    await page.waitForFunction(() => (globalThis as any).A.engine.time >= 3, null, { timeout: 4000 });
-    await page.click('[data-a="au-next"]:has-text("Done, show my results")');
+    await page.click('[data-a="au-next"]');
 
     // The results: the range sung (E3 to E4) and the songs that suit it.
     await page.waitForFunction(() => !document.getElementById('au-sing') && localStorage.getItem('ovelta:auditionProfile'), null, { timeout: 4000 });
@@ -182,7 +195,7 @@ describe('singing an audition', () => {
     await page.click('[data-a="au-manual"]');
     await page.click('[data-a="au-toggle"][data-id="high"]');
     await page.click('[data-a="au-go"]');
-    await stage('rec', 1);
+    await view('rec', 1);
     expect(await txt('[data-a="au-next"]')).toBe('Done, show my results');
     await page.click('[data-a="au-skip"]');
     await page.waitForFunction(() => [...document.querySelectorAll('#toasts .toast')].some((t) => t.textContent === 'Ovelta couldn’t hear enough singing. Try again a little closer to the mic (headphones help).'), null, { timeout: 3000 });
@@ -195,7 +208,7 @@ describe('singing an audition', () => {
     const before = await stored();
     await go(page, '#/audition');
     await page.click('[data-a="au-auto"]');
-    await stage('rec', 1);
+    await view('rec', 1);
     await page.waitForFunction(() => (globalThis as any).A.engine.playing, null, { timeout: 3000 });
     await page.click('[data-a="au-stop"]');
     await page.waitForSelector('[data-a="au-auto"]', { timeout: 3000 });
@@ -204,7 +217,7 @@ describe('singing an audition', () => {
     expect(await micsStopped()).toBe(true);
 
     await page.click('[data-a="au-auto"]');
-    await stage('rec', 1);
+    await view('rec', 1);
     await page.waitForFunction(() => (globalThis as any).A.engine.playing, null, { timeout: 3000 });
     await go(page, '#/');
     await page.waitForFunction(() => !(globalThis as any).A.engine.playing, null, { timeout: 3000 });
