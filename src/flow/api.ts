@@ -62,8 +62,15 @@ export interface Flow {
   seed(): Track | null;
   justPlay(): void;
   todays(n?: number): Array<{ t: Track; why: string }>;
+  /** Whether today's picks are worked out already (drawing them costs nothing). */
+  todaysReady?(n?: number): boolean;
+  /** Works today's picks out in short slices, ahead of drawing them. */
+  prepareTodays?(n?: number): Promise<void>;
   modeChips(cls?: string): string;
-  homeHTML(): string;
+  /** The home card; with `later`, picks not worked out yet are drawn as an empty row to fill in (`picksHTML`). */
+  homeHTML(later?: boolean): string;
+  /** Today's picks shelf alone. */
+  picksHTML?(): string;
 
   /** Draws the Flow Architect screen. */
   page(host: HTMLElement): void;

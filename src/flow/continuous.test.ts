@@ -241,3 +241,27 @@ describe('day moods, the seed song and Today\'s picks', () => {
     expect(days.size).toBeGreaterThan(1);
   });
 });
+
+describe("Today's picks worked out ahead", () => {
+  it('give the same picks as working them out on the spot, and home can draw them as a row to fill in', async () => {
+    setup(300);
+    const want = f.todays(8).map((x) => x.t.id + x.why);
+    A.lib.changed();
+    expect(f.todaysReady!(8)).toBe(false);
+    expect(f.homeHTML(true)).toContain('data-later="picks"');
+    const a = f.prepareTodays!(8);
+    // Asked again while it runs: the same work.
+    expect(f.prepareTodays!(8)).toBe(a);
+    await a;
+    expect(f.todaysReady!(8)).toBe(true);
+    expect(f.todays(8).map((x) => x.t.id + x.why)).toEqual(want);
+    expect(f.homeHTML(true)).not.toContain('data-later');
+    expect(f.picksHTML!()).toContain('Today’s picks');
+    // A change while they are worked out: nothing is kept.
+    A.lib.changed();
+    const b = f.prepareTodays!(8);
+    A.lib.changed();
+    await b;
+    expect(f.todaysReady!(8)).toBe(false);
+  });
+});

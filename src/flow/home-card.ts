@@ -32,13 +32,22 @@ function pickCard(p: Pick, cover: (t: Track) => string): string {
     <span class="card-title">${p.t.title}</span><span class="card-sub">${p.why}</span></button>`;
 }
 
-export function homeCardHTML(mood: Mood, chips: string, picks: readonly Pick[], cover: (t: Track) => string): string {
-  let out = html`<section class="jpp" style="${moodBg(mood)}" data-mood="${mood.id}">
+const PICKS_HEAD = '<div class="shelf-head"><div><h2>Today’s picks</h2><p class="shelf-note">A different handful from your collection every day</p></div></div>';
+
+/** Today's picks, or '' without any; null draws the shelf with blank cards, to be filled in when they are worked out. */
+export function picksShelfHTML(picks: readonly Pick[] | null, cover: (t: Track) => string, blanks = 8): string {
+  if (!picks) {
+    const blank = '<div class="card tcard pick" aria-hidden="true"><span class="card-cover"><div class="cover ph"></div></span><span class="card-title">&nbsp;</span><span class="card-sub">&nbsp;</span></div>';
+    return `<section class="shelf picks" data-later="picks" aria-busy="true">${PICKS_HEAD}<div class="shelf-row">${blank.repeat(blanks)}</div></section>`;
+  }
+  if (!picks.length) return '';
+  return html`<section class="shelf picks">${raw(PICKS_HEAD)}<div class="shelf-row">${raw(picks.map((p) => pickCard(p, cover)).join(''))}</div></section>`;
+}
+
+export function homeCardHTML(mood: Mood, chips: string, picks: readonly Pick[] | null, cover: (t: Track) => string): string {
+  const out = html`<section class="jpp" style="${moodBg(mood)}" data-mood="${mood.id}">
     <button type="button" class="jpp-play" data-a="just-play" aria-label="Just press play" title="Just press play" style="background:linear-gradient(135deg,${mood.c[0]},${mood.c[1]})">${raw(icon('play'))}</button>
     <div class="jpp-text"><h2>Just press play</h2><p>${mood.name} music for right now, then Ovelta keeps it going with songs that fit.</p>${raw(chips)}</div>
   </section>`;
-  if (picks.length) {
-    out += html`<section class="shelf picks"><div class="shelf-head"><div><h2>Today’s picks</h2><p class="shelf-note">A different handful from your collection every day</p></div></div><div class="shelf-row">${raw(picks.map((p) => pickCard(p, cover)).join(''))}</div></section>`;
-  }
-  return out;
+  return out + picksShelfHTML(picks, cover);
 }

@@ -7,7 +7,8 @@ import { sim, pickNext, why } from './picker';
 import { MOODS, moodById, LENGTHS, PRESETS, CONT_MODES, type ContMode, type Mood } from './moods';
 import { createContinuation } from './continuous';
 import { todays, localDay } from './today';
-import { modeChipsHTML, homeCardHTML } from './home-card';
+import { modeChipsHTML, homeCardHTML, picksShelfHTML } from './home-card';
+import { inSlices } from '../core/slices';
 import { ports } from './ports';
 import { installScreen, linesPage } from './screen';
 import type { Flow, ContState } from './api';
@@ -53,6 +54,23 @@ export function createFlow(): Flow {
 
   const c = createContinuation({ cont, reasons, listeners, pickNext: (cur, mode) => pick(cur, mode), moodScore });
 
+  /**
+   * What today's picks are drawn from: the same all day, worked out again only
+   * on a new day, hour mood, count or library change (the key says which).
+   */
+  const today = (n: number) => {
+    const now = clock.now();
+    const tz = new Date(now).getTimezoneOffset();
+    const mood = moodById(c.dayMood()) ?? MOODS[0];
+    const list = tracks();
+    const key = `${localDay(now, tz)}|${mood.id}|${n}|${libVersion}|${list.length}`;
+    // One fit environment for the whole library, not one per song.
+    let e: J.FitEnv | null = null;
+    const env = { now, tzOffsetMin: tz, mood, score: (t: Track, m: Mood) => J.moodScore(t, m, (e ??= { medianYear: medianYear(), now })) };
+    return { key, list, env };
+  };
+  let preparing: { key: string; done: Promise<void> } | null = null;
+
   const flow: Flow = {
     MOODS, LENGTHS, PRESETS, CONT_MODES, cont, reasons, listeners,
     on(fn) { listeners.add(fn); return () => { listeners.delete(fn); }; },
@@ -78,20 +96,27 @@ export function createFlow(): Flow {
     seed: c.seed,
     justPlay: c.justPlay,
     todays(n = 8) {
-      // The same all day: worked out again only on a new day, hour mood, count or library change.
-      const now = clock.now();
-      const tz = new Date(now).getTimezoneOffset();
-      const mood = moodById(c.dayMood()) ?? MOODS[0];
-      const key = `${localDay(now, tz)}|${mood.id}|${n}|${libVersion}|${tracks().length}`;
-      if (picks?.key !== key) {
-        // One fit environment for the whole library, not one per song.
-        const e: J.FitEnv = { medianYear: medianYear(), now };
-        picks = { key, list: todays(tracks(), n, { now, tzOffsetMin: tz, mood, score: (t, m) => J.moodScore(t, m, e) }) };
-      }
+      const d = today(n);
+      if (picks?.key !== d.key) picks = { key: d.key, list: todays(d.list, n, d.env) };
       return picks.list.slice();
     },
+    todaysReady: (n = 8) => picks?.key === today(n).key,
+    prepareTodays(n = 8) {
+      const d = today(n);
+      if (picks?.key === d.key) return Promise.resolve();
+      if (preparing?.key === d.key) return preparing.done;
+      // Every song's fit in short slices, then the picks from those in one go.
+      const scores = new Float64Array(d.list.length);
+      const alive = () => today(n).key === d.key && tracks() === d.list;
+      const done = inSlices(d.list.length, (i) => { scores[i] = d.env.score(d.list[i], d.env.mood); }, alive).then((all) => {
+        if (all && alive() && picks?.key !== d.key) picks = { key: d.key, list: todays(d.list, n, d.env, scores) };
+      }).finally(() => { if (preparing?.done === done) preparing = null; });
+      preparing = { key: d.key, done };
+      return done;
+    },
     modeChips: (cls = 'seg') => modeChipsHTML(cls, c.contMode(), ports.autoplay()),
-    homeHTML: () => homeCardHTML(moodById(c.dayMood()) ?? MOODS[0], flow.modeChips('seg sm'), flow.todays(8), (t) => ports.cover(t)),
+    homeHTML: (later = false) => homeCardHTML(moodById(c.dayMood()) ?? MOODS[0], flow.modeChips('seg sm'), later && !flow.todaysReady!(8) ? null : flow.todays(8), (t) => ports.cover(t)),
+    picksHTML: () => picksShelfHTML(flow.todays(8), (t) => ports.cover(t)),
 
     page: () => {},
     curveSVG: () => '',

@@ -161,11 +161,15 @@ export function targetAt(stops: readonly string[], x: number): Target {
 
 /** The year at the middle of the library's known years (0 when none is known). */
 export function medianYear(tracks: readonly Track[]): number {
-  const ys: number[] = [];
-  for (const t of tracks) if (t.year > 0) ys.push(t.year);
-  if (!ys.length) return 0;
-  ys.sort((a, b) => a - b);
-  return ys[Math.floor(ys.length / 2)];
+  let n = 0;
+  for (const t of tracks) if (t.year > 0) n++;
+  if (!n) return 0;
+  // A typed array sorts numbers in order without calling back for each comparison.
+  const ys = new Float64Array(n);
+  let i = 0;
+  for (const t of tracks) if (t.year > 0) ys[i++] = t.year;
+  ys.sort();
+  return ys[Math.floor(n / 2)];
 }
 
 /** Mulberry32 (Tommy Ettinger): a 32-bit seeded generator, each call a number in [0, 1). */

@@ -44,8 +44,12 @@ export interface TodayEnv {
   score: (t: Track, m: Mood) => number;
 }
 
-/** Forgotten favourites, never-played songs, then songs for the hour, until n are chosen. */
-export function todays(tracks: readonly Track[], n: number, env: TodayEnv): Pick[] {
+/**
+ * Forgotten favourites, never-played songs, then songs for the hour, until n
+ * are chosen. `scores`, when given, holds each song's fit to the mood
+ * (`env.score`, by place), worked out ahead.
+ */
+export function todays(tracks: readonly Track[], n: number, env: TodayEnv, scores?: Float64Array): Pick[] {
   const g = rng(localDay(env.now, env.tzOffsetMin) * 7919);
   // Only the top of each order is ever drawn from: those are picked, as a stable sort would order them.
   const forgotten = topBy(tracks, reach(3), (t) => t.plays, (t) => !!(t.liked || t.plays >= 3) && (!t.last || env.now - t.last > FORGOTTEN_MS));
@@ -65,8 +69,10 @@ export function todays(tracks: readonly Track[], n: number, env: TodayEnv): Pick
   if (out.length < n) {
     // Scores are worked out once per song, not once per comparison.
     const k = n - out.length;
-    const scored = topBy(tracks.filter((t) => !have.has(t.id)).map((t) => ({ t, s: env.score(t, env.mood) })), reach(k), (x) => x.s);
-    add(draw(scored.map((x) => x.t), k, g), `${env.mood.name} for right now`);
+    const top = scores && scores.length === tracks.length
+      ? topBy(Array.from(tracks.keys()), reach(k), (i) => scores[i], (i) => !have.has(tracks[i].id)).map((i) => tracks[i])
+      : topBy(tracks.filter((t) => !have.has(t.id)).map((t) => ({ t, s: env.score(t, env.mood) })), reach(k), (x) => x.s).map((x) => x.t);
+    add(draw(top, k, g), `${env.mood.name} for right now`);
   }
   return out;
 }

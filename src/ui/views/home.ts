@@ -71,7 +71,9 @@ export function home(host: HTMLElement): void {
   const flow = A.flow;
   const feat = A.feat;
   let out = html`<h1 class="greet">${greeting(new Date(clock.now()).getHours())}</h1>`;
-  out += extra(flow?.homeHTML, flow);
+  // Today's picks weigh every song: home is drawn first, the picks fill their row when worked out.
+  const later = !!flow && typeof flow.prepareTodays === 'function' && typeof flow.picksHTML === 'function' && flow.todaysReady?.() === false;
+  out += extra(flow ? () => flow.homeHTML(later) : undefined, flow);
   out += quickTiles();
   out += extra(feat?.memoryCard, feat);
   if (djOn() && vibes().length) out += shelf('Spin up the AI DJ', [vibeTiles(vibes())], hasRoute('dj') ? '#/dj' : undefined);
@@ -88,4 +90,13 @@ export function home(host: HTMLElement): void {
   const ka = addReg(added.map((t) => t.id), { type: 'added', id: 'added', name: 'Recently added' });
   out += shelf('Recently added', added.slice(0, 14).map((t) => trackCard(t, ka)));
   host.innerHTML = `<div class="home">${out}</div>`;
+  if (later) void flow!.prepareTodays!().then(() => fillPicks(host), () => {});
+}
+
+/** Puts today's picks in their row, if home still shows it waiting. */
+function fillPicks(host: HTMLElement): void {
+  const slot = host.querySelector('[data-later="picks"]');
+  if (!slot || !A.flow?.todaysReady?.()) return;
+  const shelf = extra(A.flow.picksHTML, A.flow);
+  if (shelf) slot.outerHTML = shelf; else slot.remove();
 }
