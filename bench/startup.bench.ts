@@ -50,10 +50,16 @@ async function queueThrough(page: Page, timeoutMs: number): Promise<{ maxMs: num
 }
 
 /** Waits until the library's compact copy of its tracks is made and current. */
-const copyMade = (page: Page) => page.waitForFunction(async () => {
-  const [stamp, head] = await (globalThis as any).A.db.getMany('kv', ['tracks:stamp', 'tracks:copy']);
-  return !!head && head.stamp === stamp;
-}, null, { timeout: 120000, polling: 250 });
+async function copyMade(page: Page): Promise<void> {
+  for (const end = Date.now() + 120000; Date.now() < end; await page.waitForTimeout(250)) {
+    const made = await page.evaluate(async () => {
+      const [stamp, head] = await (globalThis as any).A.db.getMany('kv', ['tracks:stamp', 'tracks:copy']);
+      return !!head && head.stamp === stamp;
+    });
+    if (made) return;
+  }
+  throw new Error('the compact copy was not made in 120 s');
+}
 
 /** Long tasks that began after `from` (page time). */
 const longSince = (page: Page, from: number) => page.evaluate((from) =>

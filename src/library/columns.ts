@@ -115,13 +115,15 @@ export function isColumns(x: unknown): x is Columns {
   return true;
 }
 
-/** A blank record of one field list, to copy: each field of the kind its column holds. */
-function blank(fields: readonly string[], cols: Record<string, Column>): Rec {
+/**
+ * A blank record of one field list, to copy. Its fields hold null, so each
+ * keeps any kind of value: a small whole number is stored in place, as in a
+ * record read from storage (a field laid out for fractions would box every
+ * number).
+ */
+function blank(fields: readonly string[]): Rec {
   const o: Rec = {};
-  for (const f of fields) {
-    const k = cols[f].k;
-    Object.defineProperty(o, f, { value: k === 'n' ? 0.5 : k === 's' ? '' : null, enumerable: true, writable: true, configurable: true });
-  }
+  for (const f of fields) Object.defineProperty(o, f, { value: null, enumerable: true, writable: true, configurable: true });
   // Through JSON: the parser lays out a record with all its fields in place.
   return JSON.parse(JSON.stringify(o)) as Rec;
 }
@@ -131,7 +133,7 @@ export function decodeColumns<T>(c: Columns, take: (rec: T) => void): void {
   // Per field list, its fields with their columns, so the loop does no lookups
   // by name, and a blank to copy: a record made field by field would grow its
   // storage again and again and take several times the memory.
-  const plans = c.shapes.map((fields) => ({ blank: blank(fields, c.cols), cols: fields.map((f) => [f, c.cols[f]] as const) }));
+  const plans = c.shapes.map((fields) => ({ blank: blank(fields), cols: fields.map((f) => [f, c.cols[f]] as const) }));
   for (let i = 0; i < c.n; i++) {
     const plan = plans[c.shape[i]];
     const r: Rec = { ...plan.blank };
