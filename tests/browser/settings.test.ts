@@ -138,6 +138,21 @@ describe('settings screen', () => {
     await page.evaluate(() => { A.updater!.native = null; A.views.render(true); });
   });
 
+  it('a sleep timer set elsewhere shows as running and turns off here', async () => {
+    const { page } = app;
+    // As the sound dialog sets it: 30 minutes.
+    await page.evaluate(() => { A.player.setSleep(30); A.views.render(true); });
+    const sel = page.locator('#page select[data-set="sleep"]');
+    await page.locator('#page .set-row', { hasText: 'Sleep timer' }).locator('.set-desc', { hasText: 'Active' }).waitFor();
+    expect(await sel.inputValue()).toBe('30');
+    await sel.selectOption('0');
+    await page.locator('.toast', { hasText: 'Sleep timer off' }).waitFor();
+    expect(await page.evaluate(() => A.player.sleep)).toBe(null);
+    await page.locator('#page select[data-set="sleep"]').selectOption('end');
+    await page.locator('#page .set-row', { hasText: 'Sleep timer' }).locator('.set-desc', { hasText: 'Stops after this song' }).waitFor();
+    await page.locator('#page select[data-set="sleep"]').selectOption('0');
+  });
+
   it('outside texts are escaped', async () => {
     const { page } = app;
     await page.evaluate(() => { A.lib.roots.push({ id: 'r-x', kind: 'handle', name: '<img src=x onerror="window.__x=1">Folder' }); A.views.render(true); });

@@ -58,7 +58,9 @@ const isSwitch = (k: string): k is Switch & SettingKey => Object.prototype.hasOw
 /** Flips a switch, stores it and applies it; undefined for a key that is not a switch. */
 export function toggleSetting(k: string): boolean | undefined {
   if (!isSwitch(k)) return undefined;
-  const on = !isOn(k);
+  // The analysis switch shows the queue's own state, so it flips from that.
+  const an = mods.analysis;
+  const on = !(k === 'analyze' && an ? an.enabled : isOn(k));
   store.set(k, on);
   SWITCHES[k]?.(on);
   return on;

@@ -17,7 +17,7 @@ import './settings.css';
 export function settingsPage(host: HTMLElement): void {
   host.innerHTML = html`<h1>Settings</h1>` + '<div class="set-page">'
     + libraryPanel() + playbackPanel() + eqPanel() + djPanel() + lookPanel() + notificationPanel()
-    + listeningPanel() + updatesPanel() + dataPanel() + resetPanel()
+    + updatesPanel() + resetPanel() + dataPanel() + listeningPanel()
     + html`<p class="set-foot">Ovelta ${VERSION.name} · made for local music</p>` + '</div>';
   bindOnce(host);
   mountKey(host);
@@ -59,8 +59,8 @@ function onChange(el: HTMLSelectElement): void {
   if (k === 'sleep') {
     const p = mods.player;
     if (!p) return;
-    noteSleep(v);
     p.setSleep(v === 'end' ? 'end' : Number(v) > 0 ? Number(v) : null);
+    noteSleep(v, p.sleep);
     toast(v === '0' ? 'Sleep timer off' : 'Sleep timer set');
     A.views.render(true);
     return;

@@ -3,15 +3,27 @@
 import { mods } from '../../../core/app';
 import { html, raw } from '../../../core/text';
 import { isOn } from '../../../core/settings';
+import { clock } from '../../../core/clock';
 import { EQ_FREQS, EQ_PRESETS } from '../../../playback/engine/constants';
 import { panel, row, toggle, select, type Choice } from './rows';
 
 export const SPEEDS = [0.75, 0.9, 1, 1.1, 1.25, 1.5, 2];
 export const SLEEP_MIN = [15, 30, 45, 60, 90];
 
-/** Minutes of the last timed sleep chosen here, to show which one runs. */
-let sleepMin = '';
-export const noteSleep = (id: string) => { sleepMin = id; };
+/** The timer last chosen here and its minutes, to show which one runs. */
+let sleepNote: { rec: unknown; min: string } | null = null;
+export const noteSleep = (min: string, rec: unknown) => { sleepNote = { rec, min }; };
+
+/**
+ * The choice that shows a timer running by minutes: the one picked here, or,
+ * for a timer set elsewhere (the sound dialog), the shortest choice that
+ * covers the time left, so the select never reads "Off" while a timer runs.
+ */
+function timedChoice(s: { at: number }): string {
+  if (sleepNote?.rec === s) return sleepNote.min;
+  const left = (s.at - clock.now()) / 60000;
+  return String(SLEEP_MIN.find((m) => m >= left) ?? SLEEP_MIN[SLEEP_MIN.length - 1]);
+}
 
 /** The crossfade's shown value: whole seconds and "s", or "Off" at 0. */
 export const xfText = (sec: number) => (sec > 0 ? `${Math.round(sec)}s` : 'Off');
@@ -36,7 +48,7 @@ function sleepRow(): string {
   const s = mods.player?.sleep;
   const desc = s && 'end' in s ? 'Stops after this song' : s ? 'Active' : 'Fade out and stop';
   const items: Choice[] = [{ id: '0', label: 'Off' }, ...SLEEP_MIN.map((m) => ({ id: String(m), label: `${m} min` })), { id: 'end', label: 'End of song' }];
-  const cur = !s ? '0' : 'end' in s ? 'end' : sleepMin;
+  const cur = !s ? '0' : 'end' in s ? 'end' : timedChoice(s);
   return row('Sleep timer', desc, select('sleep', items, cur, 'Sleep timer'));
 }
 
