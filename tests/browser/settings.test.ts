@@ -161,18 +161,32 @@ describe('settings screen', () => {
     await page.evaluate(() => { A.lib.roots = A.lib.roots.filter((r) => r.id !== 'r-x'); A.views.render(true); });
   });
 
-  it('reset to defaults keeps the library', async () => {
+  it('reset to defaults keeps the library, the playlists and the saved lines', async () => {
     const { page } = app;
-    await page.evaluate(() => { localStorage.setItem('ovelta:theme', '"light"'); });
+    await page.evaluate(() => {
+      localStorage.setItem('ovelta:theme', '"light"');
+      // The vocal profile a singing session left: the user's, not a setting.
+      localStorage.setItem('ovelta:auditionProfile', '{"low":48,"high":72}');
+      A.lib.newPlaylist('Older', [A.lib.tracks[0]!.id]);
+    });
+    // The database copy of the playlists catches up (it trails by 1.5 s).
+    await page.waitForTimeout(1700);
     await page.click('#page [data-a="reset-defaults"]');
+    // A playlist and a saved line a moment before the reset, while their copies still trail.
+    await page.evaluate(() => {
+      A.lib.newPlaylist('Made just now', [A.lib.tracks[1]!.id]);
+      A.lyr!.toggleSave(A.lib.tracks[0]!, { t: 1, s: 'A line worth keeping' });
+    });
     await page.locator('.modal button', { hasText: 'Reset' }).last().click();
     await page.waitForEvent('load', { timeout: 10000 });
     await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 20000 });
     const r = await page.evaluate(() => ({
       n: A.lib.tracks.length, liked: A.lib.tracks.filter((t) => t.liked > 0).length, theme: localStorage.getItem('ovelta:theme'),
       norm: A.engine.normalize, talk: localStorage.getItem('ovelta:djTalk'),
+      playlists: A.lib.playlists.map((p) => p.name), saved: A.lyr!.isSaved(A.lib.tracks[0]!, 'A line worth keeping'),
+      profile: localStorage.getItem('ovelta:auditionProfile'),
     }));
-    expect(r).toEqual({ n: 2, liked: 1, theme: null, norm: true, talk: null });
+    expect(r).toEqual({ n: 2, liked: 1, theme: null, norm: true, talk: null, playlists: ['Made just now', 'Older'], saved: true, profile: '{"low":48,"high":72}' });
   });
 });
 

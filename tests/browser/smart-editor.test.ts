@@ -169,6 +169,8 @@ describe('smart playlist editor', () => {
       expect(await axeViolations(page, '#modals')).toEqual([]);
       if (shots) {
         mkdirSync('docs/screenshots', { recursive: true });
+        // A toast left from an earlier step would sit over the dialog in the picture.
+        await page.evaluate(() => document.getElementById('toasts')?.replaceChildren());
         await page.screenshot({ path: `docs/screenshots/smart-editor-${vp.name}.png` });
       }
       await page.keyboard.press('Escape');

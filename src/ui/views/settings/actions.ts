@@ -19,8 +19,16 @@ const engine = () => mods.engine;
 const soft = () => A.views.render(true);
 const idOf = (el?: HTMLElement | null) => el?.dataset.id ?? '';
 
-/** Settings kept when the user resets to defaults. */
-export const KEEP_ON_RESET = ['playlists', 'history', 'session', 'lastSnapshot', 'seenVersion'];
+/**
+ * Kept when the user resets to defaults: the user's own data that lives in the
+ * settings store (playlists, history, saved lyric lines, the vocal profile)
+ * with the revisions that date them against their database copies, the
+ * session and the bookkeeping of backups and updates.
+ */
+export const KEEP_ON_RESET = [
+  'playlists', 'history', 'session', 'lastSnapshot', 'seenVersion',
+  'savedLines', 'auditionProfile', 'playlistsRev', 'historyRev', 'savedLinesRev',
+];
 
 async function resetDefaults(): Promise<void> {
   const ok = await A.ui.confirm('Reset to defaults?', 'Every setting goes back to how it was at first. Your songs, playlists, likes and history stay.', 'Reset', true);
