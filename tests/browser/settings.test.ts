@@ -66,6 +66,21 @@ describe('settings screen', () => {
     });
   }
 
+  it('passes axe-core in the light look at both sizes', async () => {
+    const { page } = app;
+    await page.click('#page [data-a="set-theme"][data-id="light"]');
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+    for (const vp of [{ width: 1440, height: 900, name: 'desktop' }, { width: 390, height: 844, name: 'phone' }]) {
+      await page.setViewportSize({ width: vp.width, height: vp.height });
+      await go(page, '#/settings');
+      await page.waitForTimeout(200);
+      expect(await axeViolations(page, '#page')).toEqual([]);
+      if (shots) await page.screenshot({ path: `docs/screenshots/settings-light-${vp.name}.png` });
+    }
+    await page.click('#page [data-a="set-theme"][data-id="dark"]');
+    await page.setViewportSize({ width: 1440, height: 900 });
+  });
+
   it('switches and sliders persist across a reload and take effect', async () => {
     const { page } = app;
     await page.setViewportSize({ width: 1440, height: 900 });
@@ -226,6 +241,10 @@ describe('stats screen', () => {
       await page.waitForTimeout(300);
       expect(await axeViolations(page, '#page')).toEqual([]);
       if (shots) await page.screenshot({ path: `docs/screenshots/stats-${vp.name}.png` });
+      await page.evaluate(() => A.actions.theme!());
+      expect(await axeViolations(page, '#page')).toEqual([]);
+      if (shots) await page.screenshot({ path: `docs/screenshots/stats-light-${vp.name}.png` });
+      await page.evaluate(() => A.actions.theme!());
     });
   }
 });

@@ -83,7 +83,6 @@ export function mountKey(host: HTMLElement): void {
       .then(() => toast(v ? 'API key saved on this device' : 'API key removed'))
       .catch(() => toast('Couldn’t save the key'));
   });
-  mods.voice?.mount?.(host);
 }
 
 /** One of the test lines in the chosen voice, with the music left at its level. */
