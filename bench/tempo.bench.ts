@@ -22,6 +22,8 @@ import { cpus } from 'node:os';
 import { mixAnalysis } from '../src/analysis/mix';
 import { vibe } from '../src/analysis/vibe';
 import { envelopes, trackBeat, coarseTempo, spectralFlux } from '../src/analysis/tempo';
+import { chromaFrames } from '../src/analysis/chroma';
+import { harmonyOf } from '../src/analysis/level';
 import { clickTrack, SR } from '../tests/fakes/signals';
 import { tempoV3, coarseTempoV3 } from './tempo-v3';
 import { loadEssentia, upsample2, toVec, refTempo } from './essentia';
@@ -37,6 +39,7 @@ const CORPORA: Array<{ dir: string; seed?: string; set?: string; label: string }
   { dir: '.tmp/tempo-corpus-b', seed: '7', label: 'second drawing, seed 7 (tuning)' },
   { dir: '.tmp/tempo-corpus-c', seed: '2612', set: 'other', label: 'other grooves, seed 2612 (tuning)' },
   { dir: '.tmp/tempo-corpus-d', seed: '4242', set: 'heldout', label: 'held-out grooves, seed 4242 (never tuned on)' },
+  { dir: '.tmp/tempo-corpus-e', seed: '5150', set: 'heldout2', label: 'second held-out grooves, seed 5150 (never tuned on)' },
 ];
 const FRAME_SEC = 256 / SR;
 const TIME_TARGET_MS = 800;
@@ -145,16 +148,18 @@ async function essentiaTempos(dir: string, songs: Song[]): Promise<number[]> {
 async function corpusReport(dir: string, label: string, seed?: string, set?: string): Promise<void> {
   const songs = corpus(dir, seed, set);
   if (!songs) return;
-  const ours: number[] = [], old: number[] = [];
+  const ours: number[] = [], noBar: number[] = [], old: number[] = [];
   for (const s of songs) {
-    const { x } = readWav(join(dir, s.file));
+    const { x, sr } = readWav(join(dir, s.file));
     const env = envelopes(x, SR);
-    ours.push(trackBeat(x, env).bpm);
+    const cf = chromaFrames(x, sr);
+    ours.push(trackBeat(x, env, cf && harmonyOf(cf.chroma, cf.time, env.fps)).bpm);
+    noBar.push(trackBeat(x, env).bpm);
     old.push(tempoV3(env));
   }
   const ess = await essentiaTempos(dir, songs);
   console.log(`${label}: ${songs.length} songs from mma's groove library (${dir}); Acc1 within 4 %, Acc2 also ×2, ×3, ½, ⅓`);
-  const rows: Array<[string, number[]]> = [['current rule', ours], ['version-3 rule (energy onsets)', old], ['essentia.js RhythmExtractor2013', ess]];
+  const rows: Array<[string, number[]]> = [['current rule', ours], ['without the bar check (version 6)', noBar], ['version-3 rule (energy onsets)', old], ['essentia.js RhythmExtractor2013', ess]];
   for (const [band, inBand] of BANDS) {
     const idx = songs.map((s, i) => (inBand(s.bpm) ? i : -1)).filter((i) => i >= 0);
     const cells = rows.map(([name, est]) => {

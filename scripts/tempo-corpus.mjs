@@ -23,7 +23,8 @@ const SEED = Number(process.env.TEMPO_CORPUS_SEED ?? 20261224);
 // TEMPO_CORPUS_SET picks the groove table: unset, the first table below;
 // `other` the second (other grooves, rendered as a third drawing); `heldout`
 // the third, grooves in none of the others, kept apart so the level choice is
-// checked on grooves it was never tuned on.
+// checked on grooves it was never tuned on; `heldout2` a fourth table, made
+// the same way for the next change to the rule.
 const SET = process.env.TEMPO_CORPUS_SET ?? 'tuning';
 const SOUNDFONT = ['/usr/share/sounds/sf2/FluidR3_GM.sf2', '/usr/share/sounds/sf2/default-GM.sf2'].find(existsSync);
 /** Seconds of music per song, roughly: enough bars for every tempo. */
@@ -240,6 +241,75 @@ const HELD_OUT_GROOVES = [
   ['Twist4', 'fast twist', 150, 180],
 ];
 
+// A second held-out table, drawn after the rule of the held-out table above
+// was set: grooves in none of the tables above (some again other variants of
+// their styles), rendered once and never tuned on.
+const HELD_OUT_2_GROOVES = [
+  // slow
+  ['HIP02', 'hip hop (drums)', 80, 102],
+  ['HIP06', 'hip hop (drums)', 80, 102],
+  ['HIP12', 'hip hop (drums)', 80, 102],
+  ['HIP15', 'hip hop (drums)', 80, 102],
+  ['Hip-Hop', 'hip hop', 80, 102],
+  ['RnB02', 'r&b (drums)', 70, 100],
+  ['RnB08', 'r&b (drums)', 70, 100],
+  ['ModernR&B', 'modern r&b', 70, 96],
+  ['BALD01', 'ballad (drums)', 60, 84],
+  ['BALD03', 'ballad (drums)', 60, 84],
+  ['BALD07', 'ballad (drums)', 60, 84],
+  ['BALD09', 'ballad (drums)', 60, 84],
+  ['JAZZ03', 'slow jazz (drums)', 66, 96],
+  ['JAZZ05', 'slow jazz (drums)', 66, 96],
+  ['BLUS02', 'slow blues (drums)', 60, 80],
+  ['BLUS03', 'slow blues (drums)', 60, 80],
+  ['MiddleBigBand', 'slow big band (swing)', 70, 96],
+  ['Evansish', 'slow jazz', 60, 86],
+  ['PopSpiritual', 'pop spiritual', 64, 90],
+  ['SoulPop', 'soul pop', 70, 100],
+  // mid
+  ['ROCK03', 'rock (drums)', 110, 148],
+  ['ROCK07', 'rock (drums)', 110, 148],
+  ['ROCK12', 'rock (drums)', 110, 148],
+  ['POP03', 'pop (drums)', 110, 136],
+  ['POP09', 'pop (drums)', 110, 136],
+  ['FUNK02', 'funk (drums)', 110, 126],
+  ['FUNK10', 'funk (drums)', 110, 126],
+  ['HOUS03', 'house (drums)', 118, 130],
+  ['TECH05', 'techno (drums)', 125, 146],
+  ['DANC03', 'dance (drums)', 120, 136],
+  ['08Beat06', '8-beat (drums)', 110, 140],
+  ['16Beat08', '16-beat (drums)', 110, 130],
+  ['CNTR02', 'country (drums)', 110, 140],
+  ['SHFL04', 'shuffle (drums)', 110, 146],
+  ['80sPop', '80s pop', 110, 136],
+  ['60sSoul', '60s soul', 110, 130],
+  ['8Beat1', '8-beat', 110, 140],
+  ['Dance1', 'dance', 120, 136],
+  ['BubbleRock', 'bubble rock', 110, 140],
+  ['W-RockMainA', 'rock', 110, 140],
+  // fast
+  ['HRK04', 'hard rock (drums)', 150, 180],
+  ['HRK06', 'hard rock (drums)', 150, 180],
+  ['HRK07', 'hard rock (drums)', 150, 180],
+  ['SKA01', 'ska (drums)', 150, 180],
+  ['SkaClap', 'ska', 150, 180],
+  ['JazzCombo', 'fast jazz (swing)', 150, 200],
+  ['BoggieWoggie', 'boogie-woogie', 150, 180],
+  ['Jive1Clap', 'jive (swing)', 150, 180],
+  ['QuickStepDuh', 'quickstep', 170, 200],
+  ['ZydecoPlus', 'zydeco', 150, 180],
+  ['50s_RockB', '50s rock', 150, 180],
+  ['WesternSwingPlus', 'western swing', 150, 180],
+  ['BlueGrassBottleClap', 'bluegrass', 150, 190],
+  ['Charleston2', 'charleston', 180, 200],
+  ['Dixie4', 'dixieland', 170, 200],
+  ['BigBand1', 'big band (swing)', 150, 190],
+  ['CountrySwing1', 'country swing', 150, 180],
+  ['metal1B', 'metal', 150, 190],
+  ['metal2B', 'metal', 150, 190],
+  ['JazzSwingMainB', 'jazz swing', 150, 200],
+];
+
 const PROGRESSIONS = [
   ['C', 'Am', 'F', 'G'],
   ['C', 'G', 'Am', 'F'],
@@ -283,7 +353,7 @@ async function main() {
   if (!SOUNDFONT) { console.error('no General MIDI soundfont: apt-get install -y fluid-soundfont-gm'); process.exit(2); }
   mkdirSync(OUT, { recursive: true });
   const rnd = mulberry32(SEED);
-  const songs = ({ other: OTHER_GROOVES, heldout: HELD_OUT_GROOVES }[SET] ?? GROOVES).map(([groove, style, lo, hi], i) => {
+  const songs = ({ other: OTHER_GROOVES, heldout: HELD_OUT_GROOVES, heldout2: HELD_OUT_2_GROOVES }[SET] ?? GROOVES).map(([groove, style, lo, hi], i) => {
     const bpm = Math.round(lo + rnd() * (hi - lo));
     const prog = PROGRESSIONS[Math.floor(rnd() * PROGRESSIONS.length)];
     const transpose = Math.floor(rnd() * 12) - 5;

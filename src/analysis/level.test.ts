@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { mixAnalysis } from './mix';
-import { addClick, mulberry32, SR } from '../../tests/fakes/signals';
+import { addClick, chord, mixIn, mulberry32, SR } from '../../tests/fakes/signals';
 
 /**
  * A drum groove at `bpm`: kick (a low thump) on beats 1 and 3, snare (a burst
@@ -42,7 +42,28 @@ function ballad(bpm: number): Float32Array {
   return x;
 }
 
+/**
+ * The half-time drums of `ballad(bpm / 2)` (kick, snare a bar of the slow
+ * beat later, soft eighths of it) under sustained chords (C, Am, F, G) that
+ * change every `beatsPerChord` beats of `bpm`: with a chord every four beats
+ * the song is a fast two-feel at `bpm` whose drums say half time; with one
+ * every eight, a slow song at half of it.
+ */
+function twoFeel(bpm: number, beatsPerChord: number): Float32Array {
+  const x = ballad(bpm / 2);
+  const span = (beatsPerChord * 60) / bpm;
+  const chords = [[60, 64, 67], [57, 60, 64], [53, 57, 60], [55, 59, 62]];
+  for (let i = 0; 0.1 + i * span < 60; i++) mixIn(x, chord(chords[i % 4], span, 0.03), Math.round((0.1 + i * span) * SR));
+  return x;
+}
+
 describe('metrical level of the tempo', () => {
+  it.each([[160, 4, 160], [176, 4, 176], [160, 8, 80], [176, 8, 88]])(
+    'half-time drums at %d BPM with a chord every %d beats read %d: the harmony marks the bar', (bpm, per, want) => {
+      const m = mixAnalysis(twoFeel(bpm, per), SR)!;
+      expect(Math.abs(m.bpm - want)).toBeLessThan(0.1);
+    });
+
   it.each([72, 80, 90])('a half-time ballad at %d BPM with soft even eighths reads at its beat, not at double', (bpm) => {
     const m = mixAnalysis(ballad(bpm), SR)!;
     expect(Math.abs(m.bpm - bpm)).toBeLessThan(0.1);

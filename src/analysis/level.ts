@@ -24,6 +24,12 @@
 // than the pulse: the winner then gives way to its double or three halves, and
 // no slower relative is taken.
 // Strictly greater wins, the scan's winner first, then ×½, ×2, ×⅔, ×3⁄2.
+// Last, the bar (`barOfTwo`): where the harmony changes on every other beat of
+// the choice and hardly between, the choice is the half-note pulse of a fast
+// "two-feel" (bluegrass, western swing, dixieland, big band: bass on 1 and 3,
+// the chords' chop on 2 and 4), whose drums say half time; a bar is four beats
+// (the harmony's changes mark the bar, Goto and Muraoka 1999), so the beat is
+// twice the choice. Only where the double is a fast tempo (150 or more).
 import { at } from './num';
 
 /** The slowest and fastest beat a level may take. */
@@ -43,6 +49,14 @@ const ONSET_MIN = 0.5;
 const NEAR = 1;
 /** A grid whose halfway or third points carry this share of its beats' flux is slower than the pulse. */
 const MID_MAX = 0.9;
+/** The bar check doubles a choice only to this tempo or faster. */
+const TWO_FEEL_MIN = 150;
+/** The bar check: the weaker of the two bar lines carries this share of the stronger's change … */
+const BAR_EVEN = 0.5;
+/** … the change at the bar line is this many times the mean change between beats … */
+const BAR_CONTRAST = 1.5;
+/** … and at least this cosine distance between beats' chroma (a song without harmony has none). */
+const BAR_MIN_CHANGE = 0.05;
 
 /** The four curves the level choice reads, each scaled to unit RMS. */
 export interface LevelCurves {
@@ -88,6 +102,8 @@ export function priorCentre(cv: LevelCurves, fps: number): number {
 
 /** What a grid of period `p` frames finds in a curve at its best half-frame phase. */
 interface Grid {
+  /** that phase, frames */
+  phase: number;
   /** mean on the grid */
   on: number;
   /** mean halfway between its points */
@@ -96,7 +112,7 @@ interface Grid {
   third: number;
 }
 
-const grid = (): Grid => ({ on: 0, mid: 0, third: 0 });
+const grid = (): Grid => ({ phase: 0, on: 0, mid: 0, third: 0 });
 
 function meanAt(c: Float32Array, from: number, p: number): number {
   let s = 0, k = 0;
@@ -122,6 +138,7 @@ function onBeat(c: Float32Array, p: number, out: Grid): void {
     const m = meanAt(c, ph, p);
     if (m > best) { best = m; phase = ph; }
   }
+  out.phase = phase;
   out.on = best;
   out.mid = near(c, phase + p / 2, p);
   out.third = Math.max(meanAt(c, phase + p / 3, p), meanAt(c, phase + (2 * p) / 3, p));
@@ -168,12 +185,74 @@ export function levelScore(cv: LevelCurves, fps: number, bpm: number, centre: nu
   return W_ON * (f.on + e.on) + backbeat(cv.low, cv.high, p) - W_PRIOR * Math.log2(bpm / centre) ** 2;
 }
 
+/** The song's harmony for the bar check: 12 chroma values per frame and each frame's centre in onset frames. */
+export interface Harmony {
+  chroma: Float32Array;
+  at: Float32Array;
+}
+
+/** Chroma frames (12 values each) with their centres in seconds, placed on the onset frames at `fps`. */
+export function harmonyOf(chroma: Float32Array, time: Float32Array, fps: number): Harmony {
+  // Onset frame f is centred half a frame after f / fps.
+  return { chroma, at: Float32Array.from(time, (t) => t * fps - 0.5) };
+}
+
+/**
+ * Whether the harmony at a beat of `bpm` changes in a bar of two beats: the
+ * chroma summed over each beat of the grid (at the flux's best phase), the
+ * cosine distance between neighbouring beats, averaged by position in four
+ * beats. Two beats when the two bar lines two apart both carry the change
+ * (the weaker at least half the stronger's, over the least position) and
+ * the change is plain (the strongest position well above the mean, and a real
+ * change of harmony, not noise on a drum loop).
+ */
+export function barOfTwo(cv: LevelCurves, fps: number, bpm: number, h: Harmony): boolean {
+  const p = (60 / bpm) * fps;
+  const g = grid();
+  onBeat(cv.flux, p, g);
+  const frames = h.at.length;
+  const nb = Math.floor((cv.flux.length - g.phase) / p) + 1;
+  if (nb < 9 || h.chroma.length < frames * 12) return false;
+  const sum = new Float64Array(nb * 12), count = new Uint16Array(nb);
+  for (let k = 0; k < frames; k++) {
+    const b = Math.floor((h.at[k] - g.phase) / p);
+    if (b < 0 || b >= nb) continue;
+    count[b]++;
+    for (let c = 0; c < 12; c++) sum[b * 12 + c] += h.chroma[k * 12 + c];
+  }
+  const d4 = new Float64Array(4), k4 = new Float64Array(4);
+  let prevNorm = 0;
+  for (let b = 0; b < nb; b++) {
+    let norm = 0;
+    for (let c = 0; c < 12; c++) norm += sum[b * 12 + c] ** 2;
+    norm = Math.sqrt(norm);
+    if (b > 0 && count[b] && count[b - 1] && norm > 0 && prevNorm > 0) {
+      let dot = 0;
+      for (let c = 0; c < 12; c++) dot += sum[b * 12 + c] * sum[(b - 1) * 12 + c];
+      d4[(b - 1) % 4] += 1 - dot / (norm * prevNorm);
+      k4[(b - 1) % 4]++;
+    }
+    prevNorm = count[b] ? norm : 0;
+  }
+  let m = 0, lo = Infinity, mean = 0;
+  for (let i = 0; i < 4; i++) {
+    if (!k4[i]) return false;
+    d4[i] /= k4[i];
+    mean += d4[i] / 4;
+    if (d4[i] > d4[m]) m = i;
+    lo = Math.min(lo, d4[i]);
+  }
+  const top = d4[m] - lo;
+  return top >= BAR_MIN_CHANGE && d4[(m + 2) % 4] - lo >= BAR_EVEN * top && top >= BAR_CONTRAST * mean;
+}
+
 /**
  * The beat among the scan's winner `c0` and its relatives within 60–200 BPM
  * that the song's evidence favours; `refine` sharpens a relative's tempo on
- * the song's autocorrelation as the scan's winner was.
+ * the song's autocorrelation as the scan's winner was. With the song's
+ * `harmony`, a choice whose bar is two beats gives way to its double.
  */
-export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (bpm: number) => number): number {
+export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (bpm: number) => number, harmony?: Harmony | null): number {
   // A winner whose third points are as strong as its beats is two thirds of
   // the pulse (a kick every beat and a half reads 120 in a song at 180); one
   // whose halfway points are is half of it (a click track at 200 BPM with
@@ -192,5 +271,6 @@ export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (b
     if (s === null) continue;
     if (s > best) { best = s; bpm = t; }
   }
+  if (harmony && 2 * bpm >= TWO_FEEL_MIN && 2 * bpm <= LEVEL_HI && barOfTwo(cv, fps, bpm, harmony)) return refine(2 * bpm);
   return bpm;
 }

@@ -9,9 +9,10 @@ import { melodyRange, type MelodyRange } from './melody';
 import { at, clamp, round } from './num';
 import { envelopes, trackBeat, danceability, type Envelopes, type Beat } from './tempo';
 import { avg, repetition, structure } from './hook';
+import { harmonyOf } from './level';
 
 /** Version of the mix record; records of another version count as absent. */
-export const MIX_VERSION = 6;
+export const MIX_VERSION = 7;
 
 const MIN_SEC = 30;
 const MIN_BARS = 16;
@@ -131,12 +132,12 @@ export function mixAnalysis(x: ArrayLike<number>, sr: number): MixRecord | null 
   if (!(dur >= MIN_SEC)) return null;
 
   const env = envelopes(x, sr);
-  const beat = trackBeat(x, env);
+  const cf = chromaFrames(x, sr);
+  const beat = trackBeat(x, env, cf && harmonyOf(cf.chroma, cf.time, env.fps));
   const { bpm, phase, p } = beat;
   const beatSec = 60 / bpm;
   const dance = danceability(env, beat);
 
-  const cf = chromaFrames(x, sr);
   const j = downbeat(env, beat, cf);
   const beat0 = (phase / env.fps) % beatSec;
   let bar0 = (phase + j * p) / env.fps;

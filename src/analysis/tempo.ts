@@ -14,7 +14,7 @@
 // settled in level.ts.
 import { at, clamp } from './num';
 import { bitReversal, realMagnitudes } from './fft';
-import { chooseLevel, levelCurves } from './level';
+import { chooseLevel, levelCurves, type Harmony } from './level';
 
 /** Samples per onset frame. */
 export const FRAME = 256;
@@ -198,9 +198,13 @@ export class Acf {
   }
 }
 
-/** Tempo and beat phase of a song: the coarse tempo from the spectral flux, then the fine scan over the energy onsets. */
-export function trackBeat(x: ArrayLike<number>, env: Envelopes): Beat {
-  return fineTempo(env, coarseTempo(spectralFlux(x, env.n), env));
+/**
+ * Tempo and beat phase of a song: the coarse tempo from the spectral flux, then
+ * the fine scan over the energy onsets. The song's harmony, where given, lets
+ * the level choice read the bar.
+ */
+export function trackBeat(x: ArrayLike<number>, env: Envelopes, harmony?: Harmony | null): Beat {
+  return fineTempo(env, coarseTempo(spectralFlux(x, env.n), env, harmony));
 }
 
 /**
@@ -208,12 +212,12 @@ export function trackBeat(x: ArrayLike<number>, env: Envelopes): Beat {
  * spectral flux, refined, and then the metrical level chosen from the song's
  * evidence among it and its relatives (`chooseLevel`).
  */
-export function coarseTempo(flux: Flux, env: Envelopes): number {
+export function coarseTempo(flux: Flux, env: Envelopes, harmony?: Harmony | null): number {
   const sm = smooth5(flux.all);
   const acf = new Acf(sm, sm.length, Math.floor((60 / COARSE_HI) * env.fps), Math.ceil(REFINE_SEC * env.fps) + 1);
   const c0 = refineTempo(acf, env.fps, coarseScan(acf, env.fps));
   const cv = levelCurves(sm, env.onset, smooth5(flux.low), smooth5(flux.high));
-  return chooseLevel(cv, env.fps, c0, (b) => refineTempo(acf, env.fps, b));
+  return chooseLevel(cv, env.fps, c0, (b) => refineTempo(acf, env.fps, b), harmony);
 }
 
 /** The 0.25 BPM grid from 70 to 200: the beat and its next two octaves, under a prior centred on 140. */
