@@ -238,7 +238,7 @@ describe('clicks on rows', () => {
 describe('keyboard reach', () => {
   // The analysis queue and the cover lookup (each a library change, so a redraw) stay off here;
   // the test makes its own library changes between the keys, where a scan or a tag read could land.
-  it('a row plays from its title with Enter; its menu opens from the More button and is driven by arrows; focus shows and comes back', async () => {
+  it('a row plays from its title with Enter; Tab reaches its artist and album links; its menu opens from the More button and is driven by arrows; focus shows and comes back', async () => {
     const { page, context } = await withSongs([`localStorage.setItem('ovelta:analyze', 'false'); localStorage.setItem('ovelta:onlineCovers', 'false');`]);
     await page.focus(rowOf('Bravo') + ' .r-title');
     await page.keyboard.press('Tab');
@@ -249,9 +249,14 @@ describe('keyboard reach', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (globalThis as any).A.player.current?.title === 'Bravo');
     await libraryChange(page);
-    await page.keyboard.press('Tab');
-    await libraryChange(page);
-    await page.keyboard.press('Tab');
+    // After the title, Tab reaches the row's artist and album links, then its like and More buttons.
+    const reached: string[] = [];
+    for (let k = 0; k < 4; k++) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => { const el = document.activeElement as HTMLElement; return `${el.tagName} ${el.textContent || el.getAttribute('aria-label')}`; }));
+      if (k === 2) await libraryChange(page);
+    }
+    expect(reached).toEqual(['A Ben', 'A One', 'BUTTON Like Bravo', 'BUTTON More options for Bravo']);
     expect(await page.evaluate(() => document.activeElement?.classList.contains('more'))).toBe(true);
     expect(await page.$eval(rowOf('Bravo') + ' .more', (el) => getComputedStyle(el).opacity)).toBe('1');
     await page.keyboard.press('Enter');
@@ -267,6 +272,13 @@ describe('keyboard reach', () => {
     expect(await page.isHidden('#menu')).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.classList.contains('more'))).toBe(true);
     expect(await page.evaluate(() => (globalThis as any).A.player.userQueue.length)).toBe(1);
+    // Enter on the row's album link opens the album page.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('One');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => location.hash.startsWith('#/album/'));
+    expect(await page.textContent('#page .hero h1')).toBe('One');
     await context.close();
   });
 });

@@ -28,11 +28,11 @@ const currentId = (): string | undefined => mods.player?.current?.id;
 export function row(t: Track, i: number, o: RowOpts = {}): string {
   const playing = currentId() === t.id;
   const num = o.num ?? i + 1;
-  const album = o.noAlbum ? '' : html`<span class="r-album">${t.album ? raw(html`<a href="#/album/${albumId(t)}" tabindex="-1">${t.album}</a>`) : ''}</span>`;
+  const album = o.noAlbum ? '' : html`<span class="r-album">${t.album ? raw(html`<a href="#/album/${albumId(t)}">${t.album}</a>`) : ''}</span>`;
   return html`<div class="row${playing ? ' playing' : ''}" data-row data-id="${t.id}" data-i="${i}">`
     + html`<span class="r-num"><span class="n">${num}</span><span class="eq" aria-hidden="true"><i></i><i></i><i></i></span><span class="pl" aria-hidden="true">${raw(icon('play'))}</span></span>`
     + cover(t, 'sm')
-    + html`<span class="r-main"><button type="button" class="r-title" data-a="play-row" title="${t.title}">${t.title}</button><a class="r-artist" href="#/artist/${artistId(t.artist)}" tabindex="-1">${t.artist}</a></span>`
+    + html`<span class="r-main"><button type="button" class="r-title" data-a="play-row" title="${t.title}">${t.title}</button><a class="r-artist" href="#/artist/${artistId(t.artist)}">${t.artist}</a></span>`
     + album
     + html`<button type="button" class="ib like${t.liked ? ' on' : ''}" data-a="like" title="${t.liked ? 'Remove from Liked Songs' : 'Add to Liked Songs'}" aria-label="Like ${t.title}" aria-pressed="${t.liked ? 'true' : 'false'}">${raw(icon('heart'))}</button>`
     + html`<span class="r-dur">${fmt(t.duration)}</span>`
@@ -89,7 +89,7 @@ export function patchRow(el: HTMLElement, t: Track, i: number, o: RowOpts = {}):
   title.title = t.title;
   artist.textContent = t.artist;
   artist.setAttribute('href', `#/artist/${artistId(t.artist)}`);
-  if (albumCell) albumCell.innerHTML = t.album ? html`<a href="#/album/${albumId(t)}" tabindex="-1">${t.album}</a>` : '';
+  if (albumCell) albumCell.innerHTML = t.album ? html`<a href="#/album/${albumId(t)}">${t.album}</a>` : '';
   const liked = !!t.liked;
   like.classList.toggle('on', liked);
   like.title = liked ? 'Remove from Liked Songs' : 'Add to Liked Songs';
