@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp } from './harness';
 import { seed, go, QUIET, type SeedSong } from './screens-fixture';
-import { axeViolations } from './axe';
+import { axeViolations, worstContrast } from './axe';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -69,6 +69,43 @@ describe('accessibility of every screen', () => {
   });
   it('phone 390 x 844: no serious or critical violations', async () => {
     expect(await walk({ width: 390, height: 844 })).toEqual({});
+  });
+
+  // The current queue entry's title is accent text on the accent's tint, in now playing over the
+  // blurred cover: axe cannot judge text over a picture, so the pixels behind it are read.
+  it('the current queue entry\'s title keeps 4.5:1 in now playing and the side panel, whatever the cover and theme', async () => {
+    const covers = ['#ffffff', '#1060ff', '#28263c', '#e01010'];
+    const { page, context } = await openApp(browser, { init: [QUIET, `localStorage.setItem('ovelta:autoplay', 'false');`] });
+    await seed(page, covers.map((cover, i) => ({ id: `c${i}`, title: `Cover ${cover}`, artist: 'Tint', album: `Tint ${i}`, audio: 8, cover })));
+    const tab = (action: string, id: string) => page.evaluate(({ action, id }) => { const b = document.createElement('button'); b.dataset.id = id; (globalThis as any).A.actions[action](b); }, { action, id });
+    const seen: Record<string, number> = {};
+    const measure = async (name: string) => {
+      await page.evaluate(() => (globalThis as any).A.shell.openNp(false));
+      await tab('side-tab', 'queue');
+      await page.waitForSelector('#side .qi.cur .qi-title');
+      seen[`${name} side`] = await worstContrast(page, '#side .qi.cur .qi-title');
+      await tab('close-side', '');
+      await tab('np-tab', 'queue');
+      // The light drawn behind the panel gets going.
+      await page.waitForTimeout(300);
+      seen[`${name} now playing`] = await worstContrast(page, '#np .qi.cur .qi-title');
+    };
+    const accent = () => page.evaluate(() => document.documentElement.style.getPropertyValue('--ar'));
+    const play = async (id: string) => {
+      const was = await accent();
+      await page.evaluate((x) => (globalThis as any).A.player.playContext(['c0', 'c1', 'c2', 'c3'], x), id);
+      // Every cover gives another accent.
+      await page.waitForFunction(({ x, was }) => (globalThis as any).A.player.current?.id === x && document.documentElement.style.getPropertyValue('--ar') !== was, { x: id, was });
+    };
+    for (const i of [0, 1, 2]) { await play(`c${i}`); await measure(`dark ${covers[i]}`); }
+    await page.evaluate(() => (globalThis as any).A.actions.theme(null));
+    for (const i of [1, 3]) { await play(`c${i}`); await measure(`light ${covers[i]}`); }
+    await tab('set-accent', 'teal');
+    await measure('light teal accent');
+    const low = Object.entries(seen).filter(([, v]) => v < 4.5).map(([k, v]) => `${k}: ${v.toFixed(2)}`);
+    expect(low).toEqual([]);
+    expect(Object.keys(seen).length).toBe(12);
+    await context.close();
   });
 
   it('the seek bar speaks the time and steps 5 s; each like button names its song', async () => {

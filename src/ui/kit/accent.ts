@@ -16,6 +16,7 @@ export function applyAccentTo(root: HTMLElement, c: RGB | null | undefined): voi
   const text = accentText(first);
   root.style.setProperty('--atd', text.dark.join(','));
   root.style.setProperty('--atl', text.light.join(','));
+  root.style.setProperty('--atn', text.np.join(','));
   const light = root.dataset.theme === 'light';
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {

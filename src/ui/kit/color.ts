@@ -127,12 +127,30 @@ export function readableOn(c: RGB, bg: RGB, min = 4.5): RGB {
   return fromHsl(h, s, far);
 }
 
-/** The surfaces accent text and rings are judged on: the lightest of the dark theme, the darkest of the light one. */
-export const SURFACES = { dark: [48, 48, 56] as RGB, light: [226, 229, 238] as RGB };
+/**
+ * The surfaces accent text and rings are judged on: the lightest of the dark
+ * theme, the darkest of the light one, and the lightest that now playing's
+ * panel gets behind its text (a white cover, blurred, dimmed and veiled, reads
+ * about rgb(95, 95, 95) there; the rest is margin for the light drawn behind it).
+ */
+export const SURFACES = { dark: [48, 48, 56] as RGB, light: [226, 229, 238] as RGB, np: [104, 104, 104] as RGB };
 
-/** Accent text (and focus rings, on/off states) for each theme: at least 4.5:1 on its surfaces. */
-export function accentText(c: RGB): { dark: RGB; light: RGB } {
-  return { dark: readableOn(c, SURFACES.dark), light: readableOn(c, SURFACES.light) };
+/** The share of the accent in the tint behind the current queue entry (`.qi.cur`). */
+export const TINT = 0.14;
+
+const mix = (a: RGB, b: RGB, k: number): RGB => [a[0] + (b[0] - a[0]) * k, a[1] + (b[1] - a[1]) * k, a[2] + (b[2] - a[2]) * k];
+
+/**
+ * Accent text (and focus rings, on/off states) for each theme: at least 4.5:1
+ * on its surfaces and on the accent's own tint over them. `np` is the current
+ * queue entry's title in now playing, in the second accent's hue.
+ */
+export function accentText(c: RGB): { dark: RGB; light: RGB; np: RGB } {
+  // Both backgrounds of a theme lie on the same side, so moving further for the
+  // second keeps the first.
+  const on = (bg: RGB) => readableOn(readableOn(c, bg), mix(bg, c, TINT));
+  const np = secondAccent(c);
+  return { dark: on(SURFACES.dark), light: on(SURFACES.light), np: readableOn(readableOn(np, SURFACES.np), mix(SURFACES.np, c, TINT)) };
 }
 
 /** Text colour on an accent fill: white or near-black, whichever reads better on both accents. */

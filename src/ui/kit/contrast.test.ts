@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { contrast, readableOn, accentText, pixelColor, toHsl, SURFACES, type RGB } from './color';
+import { contrast, readableOn, accentText, pixelColor, toHsl, SURFACES, TINT, type RGB } from './color';
 
 // Flat covers of one colour, as `pixelColor` reads them.
 const cover = (c: RGB) => pixelColor(Array.from({ length: 24 * 24 }, () => [...c, 255]).flat());
@@ -14,6 +14,7 @@ describe('accent contrast floor', () => {
     ['pale pink', [255, 220, 230]],
     ['pure white', [255, 255, 255]],
     ['saturated green', [30, 215, 96]],
+    ['mid blue, the second accent at its darkest', [16, 96, 255]],
   ])('%s: accent text reads at 4.5:1 on both themes and keeps its hue', (_name, c) => {
     const accent = cover(c);
     const t = accentText(accent);
@@ -22,6 +23,13 @@ describe('accent contrast floor', () => {
     // Also on the darker and greyer surfaces of each theme.
     expect(contrast(t.dark, [7, 7, 12])).toBeGreaterThanOrEqual(4.5);
     expect(contrast(t.light, [255, 255, 255])).toBeGreaterThanOrEqual(4.5);
+    // On the accent's tint behind the current queue entry, and in now playing's panel.
+    const tint = (bg: RGB): RGB => bg.map((v, i) => v + (accent[i] - v) * TINT) as RGB;
+    expect(contrast(t.dark, tint(SURFACES.dark))).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(t.light, tint(SURFACES.light))).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(t.np, SURFACES.np)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(t.np, tint(SURFACES.np))).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(t.np, [7, 7, 12])).toBeGreaterThanOrEqual(4.5);
     const [h, s] = toHsl(accent);
     for (const v of [t.dark, t.light]) {
       const [h2, s2, l2] = toHsl(v);
