@@ -100,11 +100,11 @@ describe('words and advice', () => {
 
 describe('artists', () => {
   const fit = (artist: string, score: number): SongFit => ({ t: song({ artist }), score, fit: score, oct: 0, shift: 0 });
-  it('groups by the first credited artist, needs 2 songs, scores the mean of the best 3', () => {
+  it('groups by the first credited artist (its identity, not its spelling), needs 2 songs, scores the mean of the best 3', () => {
     const fits = [
       fit('Ana feat. Bo', 0.9), fit('Ana', 0.8), fit('Ana & Cy', 0.7), fit('Ana', 0.1),
       fit('Bo', 0.95), fit('Unknown Artist', 0.99), fit('unknown', 0.99), fit('', 0.99), fit('', 0.98),
-      fit('Cy', 0.6), fit('Cy', 0.5),
+      fit('Cy', 0.6), fit('cy', 0.5),
     ];
     const out = artists(fits);
     expect(out.map((a) => a.a)).toEqual(['Ana', 'Cy']);

@@ -4,7 +4,7 @@
 // and the artists whose songs suit the voice. Pure.
 import { MIX_VERSION } from '../analysis/mix';
 import type { MelodyRange } from '../analysis/melody';
-import { splitArtists } from '../core/text';
+import { artistKey, splitArtists } from '../core/text';
 import type { Track } from '../library/types';
 import type { ArtistFit, SongFit, VocalProfile } from './api';
 
@@ -121,15 +121,17 @@ export const rateFor = (shift: number) => (shift !== 0 && Math.abs(shift) <= 3 ?
 
 /** Up to 6 artists with at least 2 ranked songs, scored by the mean of their best 3. */
 export function artists(fits: SongFit[]): ArtistFit[] {
-  const by = new Map<string, number[]>();
+  // Grouped by artist identity ("Ana" and "ANA" are one artist), named as first seen.
+  const by = new Map<string, { a: string; scores: number[] }>();
   for (const f of fits) {
     const name = splitArtists(f.t.artist)[0]?.trim() ?? '';
-    if (!name || /unknown/i.test(name)) continue;
-    const list = by.get(name);
-    if (list) list.push(f.score); else by.set(name, [f.score]);
+    const key = artistKey(name);
+    if (!key || /unknown/i.test(name)) continue;
+    const g = by.get(key);
+    if (g) g.scores.push(f.score); else by.set(key, { a: name, scores: [f.score] });
   }
   const out: ArtistFit[] = [];
-  for (const [a, scores] of by) {
+  for (const { a, scores } of by.values()) {
     if (scores.length < 2) continue;
     const top = scores.sort((x, y) => y - x).slice(0, 3);
     out.push({ a, s: top.reduce((s, v) => s + v, 0) / top.length, n: scores.length });
