@@ -171,6 +171,7 @@ describe('AI Audition without a microphone', () => {
     expect(await txt(a.page, '.au-banner')).toBe(want);
     expect(await a.page.locator('.au-mode').count()).toBe(0);
     if (offer) expect(await a.page.locator('.au-banner a').getAttribute('href')).toBe('https://example.invalid/ovelta.apk');
+    await looks(a.page, offer ? 'unsupported-android' : 'unsupported');
     await a.context.close();
   });
 });
@@ -292,6 +293,10 @@ describe('the results', () => {
     await page.evaluate(() => { document.documentElement.dataset.theme = 'light'; document.getElementById('page')?.scrollTo(0, 0); });
     expect(await axeViolations(page, '#page'), 'results in the light look').toEqual([]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/audition-results-light-desktop.png` });
+    await page.setViewportSize(PHONE);
+    expect(await axeViolations(page, '#page'), 'results in the light look on a phone').toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/audition-results-light-phone.png` });
+    await page.setViewportSize(DESKTOP);
     await page.evaluate(() => { document.documentElement.dataset.theme = 'dark'; });
   });
 
@@ -317,7 +322,13 @@ describe('the results', () => {
     expect(r.rate).toBeCloseTo(2 ** (-3 / 12), 6);
     expect(r.keep).toBe(false);
     expect(r.np).toBe(true);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/audition-sing-it-desktop.png` });
+    if (SHOTS) {
+      await page.screenshot({ path: `${SHOTS}/audition-sing-it-desktop.png` });
+      await page.setViewportSize(PHONE);
+      await page.waitForTimeout(120);
+      await page.screenshot({ path: `${SHOTS}/audition-sing-it-phone.png` });
+      await page.setViewportSize(DESKTOP);
+    }
   });
 
   it('a 4-semitone suggestion plays unchanged; "Play" plays as the playlist', async () => {

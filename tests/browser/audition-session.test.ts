@@ -202,6 +202,7 @@ describe('singing an audition', () => {
     expect(await page.locator('#au-sing').count()).toBe(0);
     expect(await stored()).toEqual(before);
     expect(await micsStopped()).toBe(true);
+    await check('too-little', 'desktop');
   });
 
   it('Stop, or leaving the page while singing, stops the microphone and pauses the music', async () => {
