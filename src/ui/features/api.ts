@@ -2,6 +2,8 @@
 // Recap and the home screen's memory card.
 import type { Playlist } from '../../library/types';
 import type { SmartRules } from '../../library/playlists/rules';
+import type { Track } from '../../library/types';
+import type { RecapData } from './recap/data';
 
 export type RecapPeriod = 'month' | 'year' | 'all';
 
@@ -12,9 +14,9 @@ export interface Features {
   journeySVG(journey: string, vibe: unknown, progress: number | null, size: string): string;
   /** The home screen's memory card (markup), or nothing. */
   memoryCard(): string | null;
-  recapData(period: RecapPeriod): unknown;
+  recapData(period: RecapPeriod): RecapData<Track>;
   recap(period: RecapPeriod): void | Promise<void>;
-  recapImage(data: unknown): Promise<Blob | null>;
+  recapImage(data: RecapData<Track>): Promise<Blob | null>;
 }
 
 declare module '../../core/app' {
