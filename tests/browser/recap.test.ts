@@ -152,10 +152,37 @@ describe('recap story', () => {
     expect(await page.locator('.rc-story').count()).toBe(0);
   });
 
-  it('going to another screen ends the story', async () => {
+  it('Back closes the story before it leaves the screen, in a browser and from the Android back button; going to another screen ends it', async () => {
     const { page } = app;
+    const open = () => page.locator('.rc-story:not(.rc-out)').count();
+    await closeStory(page);
+    await go(page, '#/home');
     await openStory(page);
+    // The browser's Back takes the story's own step: the stats screen stays.
     await page.evaluate(() => { history.back(); });
+    await page.waitForFunction(() => !document.querySelector('.rc-story:not(.rc-out)'));
+    expect(await page.evaluate(() => location.hash)).toBe('#/stats');
+    await page.clock.runFor(300);
+    expect(await page.locator('.rc-story').count()).toBe(0);
+    // Closed by its own button, the story leaves no step behind: the next Back leaves the screen.
+    await page.click('#page [data-a="recap"][data-id="month"]');
+    await story(page).waitFor();
+    await page.click('.rc-story .rc-close');
+    await page.clock.runFor(300);
+    await page.waitForFunction(() => !(history.state as { recap?: number } | null)?.recap);
+    await page.evaluate(() => { history.back(); });
+    await page.waitForFunction(() => location.hash === '#/home');
+    // The back button that the Android host calls closes it first, as it closes a dialog.
+    await openStory(page);
+    expect(await page.evaluate(() => A.handleBack())).toBe(true);
+    expect(await open()).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toBe('#/stats');
+    await page.clock.runFor(300);
+    await page.waitForFunction(() => !(history.state as { recap?: number } | null)?.recap);
+    // Going to another screen ends it too.
+    await page.click('#page [data-a="recap"][data-id="month"]');
+    await story(page).waitFor();
+    await page.evaluate(() => { location.hash = '#/home'; });
     await page.waitForFunction(() => !document.querySelector('.rc-story:not(.rc-out)'));
     await page.clock.runFor(300);
     expect(await page.locator('.rc-story').count()).toBe(0);

@@ -3,7 +3,7 @@
 import { A } from '../../core/app';
 import { ACCENTS, colorOf, type RGB } from './color';
 import { applyAccentTo } from './accent';
-import { modal, prompt, confirm, closeTopModal, modalOpen, type ModalButton, type OnOpen } from './modal';
+import { modal, prompt, confirm, closeTopModal, modalOpen, pushLayer, type ModalButton, type OnOpen } from './modal';
 import { menu, closeMenu, menuOpen, type MenuEntry } from './menu';
 import { pickPlaylist } from './picker';
 import { editTrack } from './editor';
@@ -32,6 +32,8 @@ export interface Kit {
   modalOpen(): boolean;
   /** Closes the top dialog as Escape would; false when none is open. */
   closeModal(): boolean;
+  /** A full-screen layer that Back closes like a dialog; returns its remover. */
+  pushLayer(el: HTMLElement, close: () => void): () => void;
   pickPlaylist(ids: readonly string[]): Promise<void>;
   editTrack(t: Track): Promise<void>;
   trackMenu(ev: Event | null | undefined, t: Track, o?: { playlist?: Playlist | null; el?: Element | null }): void;
@@ -62,6 +64,7 @@ export function createKit(): Kit {
     modal, prompt, confirm,
     menu, closeMenu, menuOpen, modalOpen,
     closeModal: closeTopModal,
+    pushLayer,
     pickPlaylist, editTrack, trackMenu,
     row, rows, songList, windowed, card, setRange,
   };

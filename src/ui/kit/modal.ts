@@ -9,10 +9,21 @@ export type OnOpen = (backdrop: Backdrop, close: (v?: unknown) => void) => void;
 /** Checks a form before the dialog returns it: a message keeps the dialog open and shows it. */
 export type Check = (form: Form) => string | null;
 
-interface Open { el: Backdrop; close(v?: unknown): void }
+interface Open { el: HTMLElement; close(v?: unknown): void }
 const stack: Open[] = [];
 
 export const modalOpen = () => stack.length > 0;
+
+/**
+ * Puts a full-screen layer drawn elsewhere (the Recap story) on the dialog
+ * stack, so that the back button closes it as it closes a dialog, before
+ * anything under it. Returns the remover, for when the layer closes itself.
+ */
+export function pushLayer(el: HTMLElement, close: () => void): () => void {
+  const entry: Open = { el, close: () => close() };
+  stack.push(entry);
+  return () => { const i = stack.indexOf(entry); if (i >= 0) stack.splice(i, 1); };
+}
 
 /** Closes the top dialog as Escape would; false when none is open. */
 export function closeTopModal(): boolean {

@@ -20,4 +20,8 @@ export const ports = {
   playList: (ids: string[], name: string): Promise<void> =>
     mods.player?.playContext?.(ids, ids[0] ?? null, { type: 'list', id: 'recap', name }, { noShuffle: true }) ?? Promise.resolve(),
   say: (message: string): void => toast(message),
+  /** Puts the story on the dialog stack, so the back button closes it first. */
+  layer: (el: HTMLElement, close: () => void): (() => void) => mods.ui?.pushLayer?.(el, close) ?? (() => {}),
+  /** In the Android host the back button comes through the host, not the page's history. */
+  native: (): boolean => !!mods.isNative,
 };

@@ -3,6 +3,9 @@
 // right halves as previous and next. Every slide but the last moves on by
 // itself; Escape closes (and is kept from other key handlers); the arrow keys
 // step through and still reach the other handlers. One story at a time.
+// The back button closes it before anything under it: it sits on the dialog
+// stack (the Android host's Back), and in a browser it has a history entry of
+// its own, as now playing does, so the browser's Back closes it in place.
 import { html, raw } from '../../../core/text';
 import { icon } from '../../../core/icons';
 import { clock } from '../../../core/clock';
@@ -28,6 +31,10 @@ interface Story {
   before: HTMLElement | null;
   /** Removes the story's key and route listeners. */
   offKeys: () => void;
+  /** Takes the story off the dialog stack. */
+  offLayer: () => void;
+  /** The story's own history entry is on top. */
+  history: boolean;
 }
 
 let story: Story | null = null;
@@ -69,13 +76,22 @@ export function storyPrev(): void {
   if (s) show(s, s.i - 1);
 }
 
-/** Fades the story out and removes it; the focus goes back where it was. */
-export function storyClose(): void {
+/**
+ * Fades the story out and removes it; the focus goes back where it was. Its
+ * history entry is stepped back unless `noBack` (the entry is gone already, or
+ * another screen was opened over it).
+ */
+export function storyClose(noBack = false): void {
   const s = story;
   if (!s) return;
   story = null;
   clock.cancel(s.timer);
   s.offKeys();
+  s.offLayer();
+  if (s.history) {
+    s.history = false;
+    if (!noBack) try { history.back(); } catch { /* no history */ }
+  }
   s.el.classList.add('rc-out');
   clock.after(FADE_MS, () => s.el.remove());
   if (s.before?.isConnected) try { s.before.focus({ preventScroll: true }); } catch { /* gone */ }
@@ -112,13 +128,17 @@ function bindListeners(s: Story): () => void {
       else if (!e.shiftKey && (at === last || !s.el.contains(at))) { e.preventDefault(); first.focus(); }
     }
   };
-  // Going to another screen (the browser's Back, a link) ends the story too.
-  const onRoute = () => { if (story === s) storyClose(); };
+  // Going to another screen (a link, a shortcut) ends the story too; its entry stays behind.
+  const onRoute = () => { if (story === s) storyClose(true); };
+  // The browser's Back took the story's own entry.
+  const onPop = () => { if (story === s && s.history) { s.history = false; storyClose(true); } };
   document.addEventListener('keydown', onKey, true);
   globalThis.addEventListener('hashchange', onRoute);
+  globalThis.addEventListener('popstate', onPop);
   return () => {
     document.removeEventListener('keydown', onKey, true);
     globalThis.removeEventListener('hashchange', onRoute);
+    globalThis.removeEventListener('popstate', onPop);
   };
 }
 
@@ -126,7 +146,9 @@ function bindListeners(s: Story): () => void {
 export function recap(period: unknown): void {
   const data = recapData(period);
   if (data.plays < MIN_PLAYS) { ports.say('Play a few more songs and your recap will be ready'); return; }
-  if (story) { const old = story; storyClose(); old.el.remove(); }
+  // A story opened over another takes over its history entry.
+  let entry = false;
+  if (story) { const old = story; entry = old.history; old.history = false; storyClose(); old.el.remove(); }
   const el = document.createElement('div');
   el.className = 'rc-story';
   el.setAttribute('role', 'dialog');
@@ -140,10 +162,14 @@ export function recap(period: unknown): void {
     <button type="button" class="rc-close" data-a="recap-close" aria-label="Close">${raw(icon('x'))}</button>`;
   const s: Story = {
     el, slides: recapSlides(data, ports.cover), i: 0, timer: null, data,
-    before: document.activeElement as HTMLElement | null, offKeys: () => {},
+    before: document.activeElement as HTMLElement | null, offKeys: () => {}, offLayer: () => {}, history: entry,
   };
+  if (!entry && !ports.native()) {
+    try { history.pushState({ recap: 1 }, '', location.href); s.history = true; } catch { /* no history */ }
+  }
   story = s;
   s.offKeys = bindListeners(s);
+  s.offLayer = ports.layer(el, () => storyClose());
   document.body.appendChild(el);
   show(s, 0);
   try { el.focus({ preventScroll: true }); } catch { /* not focusable yet */ }
