@@ -336,7 +336,9 @@ describe('the results', () => {
     await go(page, '#/audition');
     await page.click('.au-fit:has-text("Octave And Four") [data-a="au-sing"]');
     await page.waitForFunction(() => (globalThis as any).A.player.current?.id === 'a3');
-    await page.waitForTimeout(800);
+    // Full-screen lyrics come on after the speed change would have: once they are on, both
+    // timers have run, and closing now playing cannot be undone by a late one.
+    await page.waitForFunction(() => (globalThis as any).A.lyr.full === true);
     const r = await page.evaluate(() => {
       const A = (globalThis as any).A;
       const d = A.engine.decks.find((x: any) => x.track?.id === 'a3');

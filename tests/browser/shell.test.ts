@@ -248,6 +248,9 @@ describe('keyboard reach', () => {
     expect(ring).toEqual({ cls: 'r-title', outline: 'solid', width: '2px', visible: true });
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (globalThis as any).A.player.current?.title === 'Bravo');
+    // The songs last a second: paused, Bravo cannot end and take the queued song off the queue
+    // before the queue is read below.
+    await page.evaluate(() => (globalThis as any).A.engine.pause());
     await libraryChange(page);
     // After the title, Tab reaches the row's artist and album links, then its like and More buttons.
     const reached: string[] = [];
