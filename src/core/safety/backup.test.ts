@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { buildDoc, buildDocInSlices } from './backup';
+import { buildDoc, buildDocInSlices, docText } from './backup';
 import { trackMaker } from '../../../tests/fakes/songs';
 
 const track = trackMaker({ duration: 200 });
@@ -18,5 +18,12 @@ describe('backup document in slices', () => {
     const whole = buildDoc(src, 'Daily', 42, '1.0');
     expect(await buildDocInSlices(src, 'Daily', 42, '1.0')).toEqual(whole);
     expect(whole.tracks.length).toBe(tracks.filter((t) => t.plays || t.liked || t.edited).length);
+    // Its text, written a piece at a time, is the text written in one go, also
+    // for songs whose texts hold quotes, control characters and lone surrogates.
+    expect(await docText(whole)).toBe(JSON.stringify(whole));
+    const odd = { ...whole, tracks: whole.tracks.map((e, i) => (i % 500 ? e : { ...e, edit: { at: 1, title: 'a"b\\\u0000\ud800' + i, artist: '', album: '', genre: '', year: 0 } })) };
+    expect(await docText(odd)).toBe(JSON.stringify(odd));
+    const few = { ...whole, tracks: whole.tracks.slice(0, 3) };
+    expect(await docText(few)).toBe(JSON.stringify(few));
   });
 });

@@ -2,7 +2,7 @@
 // Building it is pure over the library, the history, the saved lyrics and the
 // raw settings; reading the stores is the caller's part.
 import { sig } from './sig';
-import { inSlices } from '../slices';
+import { inSlices, slicer } from '../slices';
 import type { Track, Playlist } from '../../library/types';
 import type { HistoryEntry } from '../history';
 
@@ -70,6 +70,33 @@ export async function buildDocInSlices(src: DocInput, label: string, at: number,
   const songs: BackupSong[] = [];
   await inSlices(src.tracks.length, (i) => { const e = songOf(src.tracks[i], s); if (e) songs.push(e); });
   return buildDoc(src, label, at, version, { songs, sigs });
+}
+
+/** Songs written per piece of the document's text. */
+const TEXT_PIECE = 1000;
+
+/**
+ * `JSON.stringify(doc)`, the same text, with the song list written a piece at
+ * a time between slices: the text of 50,000 songs in one go holds the thread
+ * for about 60 ms.
+ */
+export async function docText(doc: BackupDoc): Promise<string> {
+  const songs = doc.tracks;
+  if (songs.length <= TEXT_PIECE) return JSON.stringify(doc);
+  // The document with a stand-in for its songs, found again in the text and
+  // replaced by their own text. No other text can hold the stand-in: it is
+  // random and its first character is one JSON always escapes.
+  const mark = JSON.stringify(`\u0000${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`);
+  const frame = JSON.stringify({ ...doc, tracks: JSON.parse(mark) as unknown as BackupSong[] });
+  const at = frame.indexOf(mark);
+  if (at < 0 || frame.indexOf(mark, at + 1) >= 0) return JSON.stringify(doc);
+  const parts: string[] = [];
+  const s = slicer();
+  for (let i = 0; i < songs.length; i += TEXT_PIECE) {
+    parts.push(JSON.stringify(songs.slice(i, i + TEXT_PIECE)).slice(1, -1));
+    await s.pause();
+  }
+  return `${frame.slice(0, at)}[${parts.join(',')}]${frame.slice(at + mark.length)}`;
 }
 
 export function buildDoc(src: DocInput, label: string, at: number, version: string, pre?: { songs: BackupSong[]; sigs: Map<Track, string> }): BackupDoc {

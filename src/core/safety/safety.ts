@@ -9,7 +9,7 @@ import { setting, settingDefault } from '../settings';
 import { clock } from '../clock';
 import { log } from '../log';
 import { deskCall } from '../../update/hosts';
-import { buildDocInSlices, NOT_EXPORTED } from './backup';
+import { buildDocInSlices, docText, NOT_EXPORTED } from './backup';
 import { restoreDoc, isBackup } from './restore';
 import { createMirror, createRevs, mirrorKey, mirrorRevKey, revKey, MIRRORED } from './mirror';
 import { toast } from '../toast';
@@ -204,7 +204,7 @@ export function createSafety(): Safety {
       const lib = A.lib;
       if (!lib.tracks.length && !lib.playlists.length) return undefined;
       const doc = await safety.collect(label);
-      const text = JSON.stringify(doc);
+      const text = await docText(doc);
       await A.db.put('kv', text, SNAP + doc.at);
       const old = (await safety.list()).slice(SNAP_KEEP);
       if (old.length) { try { await A.db.delMany('kv', old.map((t) => SNAP + t)); } catch { } }
