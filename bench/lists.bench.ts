@@ -27,14 +27,18 @@ await withApp(async (page) => {
     const frames: number[] = [];
     let rows = 0, nodes = 0;
     const step = p.clientHeight;
+    // Counted through live collections: a fresh node list every frame would
+    // itself be garbage the page has to collect while it scrolls.
+    const liveRows = list.getElementsByClassName('row');
+    const liveNodes = list.getElementsByTagName('*');
     await new Promise<void>((res) => {
       let last = performance.now();
       const tick = () => {
         const now = performance.now();
         frames.push(now - last);
         last = now;
-        rows = Math.max(rows, list.querySelectorAll('[data-row]').length);
-        nodes = Math.max(nodes, list.querySelectorAll('*').length);
+        rows = Math.max(rows, liveRows.length);
+        nodes = Math.max(nodes, liveNodes.length);
         if (p.scrollTop + p.clientHeight >= p.scrollHeight - 1) { res(); return; }
         p.scrollTop += step;
         requestAnimationFrame(tick);

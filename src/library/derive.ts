@@ -10,9 +10,10 @@ export const DERIVE_FORM = 1;
 
 /** The album grouping key; also the art key source of embedded album pictures. */
 export const albumKey = (t: Pick<Track, 'album' | 'albumArtist' | 'artist'>) => norm((t.albumArtist || t.artist) + '|' + t.album);
-export const albumIdOf = (t: Pick<Track, 'album' | 'albumArtist' | 'artist'>) => 'al' + hash(albumKey(t));
+// Both remembered with the collections' own keys: song rows ask for them as a list scrolls.
+export const albumIdOf = (t: Pick<Track, 'album' | 'albumArtist' | 'artist'>) => albumOf(t).id;
 /** Artist page id of the first name of a credit. */
-export const artistIdOf = (credit: string) => 'ar' + hash(artistKey(splitArtists(credit)[0]));
+export const artistIdOf = (credit: string) => creditOf(credit)[0].id;
 export const genreIdOf = (genre: string) => 'g' + hash(norm(genre));
 
 // Keys and ids of texts seen before. Many tracks share an album, a credit or a
@@ -33,7 +34,7 @@ function remember<V>(m: Map<string, V>, k: string, make: () => V): V {
   }
   return v;
 }
-function albumOf(t: Track): { key: string; id: string } {
+function albumOf(t: Pick<Track, 'album' | 'albumArtist' | 'artist'>): { key: string; id: string } {
   const credit = t.albumArtist || t.artist;
   let byTitle = albumMemo.get(credit);
   if (!byTitle) {

@@ -64,6 +64,17 @@ export function songList(host: HTMLElement, ts: readonly Track[], o: RowOpts & {
 }
 
 /**
+ * Sets an element's text. An element holding just one text node keeps that
+ * node with the new text: a list scrolled fast rewrites thousands of texts a
+ * second, and new nodes for each are garbage only a full collection frees.
+ */
+function setText(el: HTMLElement, text: string): void {
+  const only = el.firstChild;
+  if (text && only && only === el.lastChild && only.nodeType === 3) (only as Text).data = text;
+  else el.textContent = text;
+}
+
+/**
  * Turns a drawn row into the row of `t` at index i, as `row` would draw it:
  * the texts, links, marks and cover change in place (a placeholder cover only
  * changes its gradient). False when the element is not a whole row.
@@ -81,21 +92,25 @@ export function patchRow(el: HTMLElement, t: Track, i: number, o: RowOpts = {}):
   el.dataset.id = t.id;
   el.dataset.i = String(i);
   el.classList.toggle('playing', currentId() === t.id);
-  n.textContent = String(o.num ?? i + 1);
+  setText(n, String(o.num ?? i + 1));
   const pic = A.lib.artUrl(t);
   if (!pic && cv.classList.contains('ph')) cv.setAttribute('style', coverStyle(t.album || t.title));
   else cv.outerHTML = cover(t, 'sm');
-  title.textContent = t.title;
+  setText(title, t.title);
   title.title = t.title;
-  artist.textContent = t.artist;
+  setText(artist, t.artist);
   artist.setAttribute('href', `#/artist/${artistId(t.artist)}`);
-  if (albumCell) albumCell.innerHTML = t.album ? html`<a href="#/album/${albumId(t)}">${t.album}</a>` : '';
+  if (albumCell) {
+    const link = albumCell.childNodes.length === 1 && albumCell.firstElementChild instanceof HTMLAnchorElement ? albumCell.firstElementChild : null;
+    if (t.album && link) { link.setAttribute('href', `#/album/${albumId(t)}`); setText(link, t.album); }
+    else albumCell.innerHTML = t.album ? html`<a href="#/album/${albumId(t)}">${t.album}</a>` : '';
+  }
   const liked = !!t.liked;
   like.classList.toggle('on', liked);
   like.title = liked ? 'Remove from Liked Songs' : 'Add to Liked Songs';
   like.setAttribute('aria-pressed', liked ? 'true' : 'false');
   like.setAttribute('aria-label', `Like ${t.title}`);
-  dur.textContent = fmt(t.duration);
+  setText(dur, fmt(t.duration));
   more.setAttribute('aria-label', `More options for ${t.title}`);
   return true;
 }
