@@ -42,27 +42,50 @@ function ballad(bpm: number): Float32Array {
   return x;
 }
 
-/**
- * The half-time drums of `ballad(bpm / 2)` (kick, snare a bar of the slow
- * beat later, soft eighths of it) under sustained chords (C, Am, F, G) that
- * change every `beatsPerChord` beats of `bpm`: with a chord every four beats
- * the song is a fast two-feel at `bpm` whose drums say half time; with one
- * every eight, a slow song at half of it.
- */
-function twoFeel(bpm: number, beatsPerChord: number): Float32Array {
-  const x = ballad(bpm / 2);
+/** Sustained chords (C, Am, F, G) over `x`, changing every `beatsPerChord` beats of `bpm` from 0.1 s. */
+function withChords(x: Float32Array, bpm: number, beatsPerChord: number, amp = 0.03): Float32Array {
   const span = (beatsPerChord * 60) / bpm;
   const chords = [[60, 64, 67], [57, 60, 64], [53, 57, 60], [55, 59, 62]];
-  for (let i = 0; 0.1 + i * span < 60; i++) mixIn(x, chord(chords[i % 4], span, 0.03), Math.round((0.1 + i * span) * SR));
+  for (let i = 0; 0.1 + i * span < x.length / SR; i++) mixIn(x, chord(chords[i % 4], span, amp), Math.round((0.1 + i * span) * SR));
   return x;
 }
 
+/**
+ * A slow ballad at `bpm`: kick on 1 and 3, snare on 2 and 4, sixteenth-note
+ * hi-hats, and two chords to the bar.
+ */
+function busyBallad(bpm: number): Float32Array {
+  const x = new Float32Array(60 * SR);
+  const beat = (60 / bpm) * SR;
+  const rnd = mulberry32(7);
+  for (let k = 0; k * beat < x.length; k++) {
+    const at = Math.round(0.1 * SR + k * beat);
+    if (k % 2 === 0) addClick(x, at, 0.05, SR, 0.9);
+    else for (let i = 0; i < 0.08 * SR && at + i < x.length; i++) x[at + i] += 0.25 * (rnd() * 2 - 1) * Math.exp(-i / (0.02 * SR));
+    for (let j = 0; j < 4; j++) addClick(x, Math.round(at + (j * beat) / 4), j % 2 ? 0.2 : 0.3);
+  }
+  return withChords(x, bpm, 2);
+}
+
 describe('metrical level of the tempo', () => {
+  // The half-time drums of a ballad at half the tempo: with a chord every four
+  // beats, a fast two-feel whose drums say half time; with one every eight, a
+  // slow song at half of it.
   it.each([[160, 4, 160], [176, 4, 176], [160, 8, 80], [176, 8, 88]])(
     'half-time drums at %d BPM with a chord every %d beats read %d: the harmony marks the bar', (bpm, per, want) => {
-      const m = mixAnalysis(twoFeel(bpm, per), SR)!;
+      const m = mixAnalysis(withChords(ballad(bpm / 2), bpm, per), SR)!;
       expect(Math.abs(m.bpm - want)).toBeLessThan(0.1);
     });
+
+  it.each([80, 90])('a ballad at %d BPM with its own backbeat and two chords to the bar keeps its beat', (bpm) => {
+    const m = mixAnalysis(busyBallad(bpm), SR)!;
+    expect(Math.abs(m.bpm - bpm)).toBeLessThan(0.1);
+  });
+
+  it.each([140, 160])('a rock groove at %d BPM whose chords last two bars keeps its beat', (bpm) => {
+    const m = mixAnalysis(withChords(groove(bpm), bpm, 8, 0.1), SR)!;
+    expect(Math.abs(m.bpm - bpm)).toBeLessThan(0.1);
+  });
 
   it.each([72, 80, 90])('a half-time ballad at %d BPM with soft even eighths reads at its beat, not at double', (bpm) => {
     const m = mixAnalysis(ballad(bpm), SR)!;

@@ -24,12 +24,17 @@
 // than the pulse: the winner then gives way to its double or three halves, and
 // no slower relative is taken.
 // Strictly greater wins, the scan's winner first, then ×½, ×2, ×⅔, ×3⁄2.
-// Last, the bar (`barOfTwo`): where the harmony changes on every other beat of
-// the choice and hardly between, the choice is the half-note pulse of a fast
-// "two-feel" (bluegrass, western swing, dixieland, big band: bass on 1 and 3,
-// the chords' chop on 2 and 4), whose drums say half time; a bar is four beats
-// (the harmony's changes mark the bar, Goto and Muraoka 1999), so the beat is
-// twice the choice. Only where the double is a fast tempo (150 or more).
+// Last, the bar (`barOfTwo`), as the harmony's changes mark it (Goto and
+// Muraoka 1999), taking a bar as four beats: where the harmony changes on
+// every other beat of the choice and hardly between, the choice is the
+// half-note pulse of a fast "two-feel" (bluegrass, western swing, dixieland,
+// big band: bass on 1 and 3, the chords' chop on 2 and 4), whose drums say
+// half time, and the beat is twice the choice. Only where the double is a fast
+// tempo (150 or more) and the choice has no strong backbeat of its own (a
+// ballad with two chords to the bar and a kick and snare on its beats keeps
+// its beat). The converse (a change on one beat in four of half the choice
+// means the half is the beat) is not used: it halves a rock song whose chords
+// last two bars.
 import { at } from './num';
 
 /** The slowest and fastest beat a level may take. */
@@ -49,8 +54,10 @@ const ONSET_MIN = 0.5;
 const NEAR = 1;
 /** A grid whose halfway or third points carry this share of its beats' flux is slower than the pulse. */
 const MID_MAX = 0.9;
-/** The bar check doubles a choice only to this tempo or faster. */
+/** The bar check doubles a choice only to this tempo or faster … */
 const TWO_FEEL_MIN = 150;
+/** … and only where the choice's own kick–snare alternation (`backbeat`) is under this. */
+const TWO_FEEL_BACKBEAT = 2;
 /** The bar check: the weaker of the two bar lines carries this share of the stronger's change … */
 const BAR_EVEN = 0.5;
 /** … the change at the bar line is this many times the mean change between beats … */
@@ -198,13 +205,13 @@ export function harmonyOf(chroma: Float32Array, time: Float32Array, fps: number)
 }
 
 /**
- * Whether the harmony at a beat of `bpm` changes in a bar of two beats: the
- * chroma summed over each beat of the grid (at the flux's best phase), the
- * cosine distance between neighbouring beats, averaged by position in four
- * beats. Two beats when the two bar lines two apart both carry the change
- * (the weaker at least half the stronger's, over the least position) and
- * the change is plain (the strongest position well above the mean, and a real
- * change of harmony, not noise on a drum loop).
+ * Whether the harmony at a beat of `bpm` marks a bar of two beats: the chroma
+ * summed over each beat of the grid (at the flux's best phase), the cosine
+ * distance between neighbouring beats, averaged by position in four beats.
+ * Two beats when the two bar lines two beats apart both carry the change (the
+ * weaker at least half the stronger's, each over the least position), the
+ * change is plain (the strongest position well above the mean) and real (not
+ * noise on a drum loop or a click track, which have no harmony to change).
  */
 export function barOfTwo(cv: LevelCurves, fps: number, bpm: number, h: Harmony): boolean {
   const p = (60 / bpm) * fps;
@@ -242,8 +249,8 @@ export function barOfTwo(cv: LevelCurves, fps: number, bpm: number, h: Harmony):
     if (d4[i] > d4[m]) m = i;
     lo = Math.min(lo, d4[i]);
   }
-  const top = d4[m] - lo;
-  return top >= BAR_MIN_CHANGE && d4[(m + 2) % 4] - lo >= BAR_EVEN * top && top >= BAR_CONTRAST * mean;
+  const top = d4[m] - lo, other = d4[(m + 2) % 4] - lo;
+  return top >= BAR_MIN_CHANGE && other >= BAR_EVEN * top && top >= BAR_CONTRAST * mean;
 }
 
 /**
@@ -271,6 +278,10 @@ export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (b
     if (s === null) continue;
     if (s > best) { best = s; bpm = t; }
   }
-  if (harmony && 2 * bpm >= TWO_FEEL_MIN && 2 * bpm <= LEVEL_HI && barOfTwo(cv, fps, bpm, harmony)) return refine(2 * bpm);
+  if (!harmony) return bpm;
+  const p = (60 / bpm) * fps;
+  if (2 * bpm >= TWO_FEEL_MIN && 2 * bpm <= LEVEL_HI && backbeat(cv.low, cv.high, p) < TWO_FEEL_BACKBEAT && barOfTwo(cv, fps, bpm, harmony)) {
+    return refine(2 * bpm);
+  }
   return bpm;
 }
