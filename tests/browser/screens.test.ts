@@ -141,6 +141,40 @@ describe('browsing screens', () => {
     expect(await focused()).toBe(1);
     await page.keyboard.press('PageDown');
     expect(await focused()).toBeGreaterThan(5);
+    // A focused row scrolled far out of the window with the wheel keeps the focus: it stays in the
+    // page at its own place, with its place in the list, until the focus leaves it.
+    await dragTo(0);
+    await page.focus('#page [data-row][aria-posinset="3"] .r-title');
+    await page.mouse.move(700, 450);
+    await page.mouse.wheel(0, 60000);
+    await page.waitForFunction(() => document.getElementById('page')!.scrollTop > 50000);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const held = () => page.evaluate(() => {
+      const a = document.activeElement as HTMLElement;
+      const row = a.closest<HTMLElement>('[data-row]');
+      return { cls: a.className, place: row?.getAttribute('aria-posinset'), size: row?.getAttribute('aria-setsize'), top: row ? Math.round(row.getBoundingClientRect().top - document.querySelector('#page .vl')!.getBoundingClientRect().top) : null, copies: document.querySelectorAll('#page [data-row][aria-posinset="3"]').length };
+    });
+    expect(await held()).toEqual({ cls: 'r-title', place: '3', size: '2500', top: 2 * rowH, copies: 1 });
+    expect(await count()).toBeLessThan(61);
+    expect(await axeViolations(page, '#page .rows-host')).toEqual([]);
+    // Scrolled back, the same row is in the window again, once, still focused.
+    await dragTo(0);
+    expect(await held()).toEqual({ cls: 'r-title', place: '3', size: '2500', top: 2 * rowH, copies: 1 });
+    expect((await places()).slice(0, 4)).toEqual([1, 2, 3, 4]);
+    // Away again, the arrow keys go on from it; once the focus has left, the held row goes.
+    await page.mouse.wheel(0, 60000);
+    await page.waitForFunction(() => document.getElementById('page')!.scrollTop > 50000);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe(4);
+    await page.mouse.wheel(0, 60000);
+    await page.waitForFunction(() => !document.querySelector('#page [data-row][aria-posinset="3"]'));
+    // The focus goes to the top bar's theme button.
+    await page.evaluate(() => document.querySelector<HTMLElement>('[data-a="theme"]')!.focus({ preventScroll: true }));
+    await page.waitForFunction(() => !document.querySelector('#page [data-row][aria-posinset="4"]'));
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.a)).toBe('theme');
+    await dragTo(0);
+    await page.focus('#page [data-row][aria-posinset="1"]');
     // Enter on a focused row plays the list from it.
     await page.keyboard.press('Home');
     await page.keyboard.press('Enter');

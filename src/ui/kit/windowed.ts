@@ -5,6 +5,9 @@
 // Items are a list of list items that carry their place (`aria-posinset` of
 // `aria-setsize`); the arrow keys, Page Up/Down, Home and End move the focus
 // through every item, scrolling as needed. Every item has the same height.
+// The item holding the keyboard focus stays in the page when it scrolls out of
+// the window, held at its own place out of the window's flow, until the focus
+// leaves it (moving a focused element would drop its focus).
 //
 // The geometry is pure (`windowRange`); `windowed` is the thin DOM part.
 
@@ -120,7 +123,32 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
   let active = 0;
 
   const size = () => { el.style.height = `${n * itemPx}px`; };
-  const place = () => { win.style.transform = `translateY(${a * itemPx}px)`; };
+  // The focused item while it is out of the window: still a child of the
+  // window (first when above it, last when below), placed out of its flow.
+  let pinned: HTMLElement | null = null;
+  let pinnedAt = -1;
+  const pinTop = () => { if (pinned) pinned.style.top = `${(pinnedAt - a) * itemPx}px`; };
+  const pinItem = (it: HTMLElement) => {
+    // One item holds the focus: one that held it before and waits to go, goes now.
+    if (pinned && pinned !== it) unpin()!.remove();
+    pinned = it;
+    pinnedAt = Number(it.getAttribute('aria-posinset')) - 1;
+    Object.assign(it.style, { position: 'absolute', left: '0', right: '0' });
+    pinTop();
+  };
+  const unpin = () => {
+    const it = pinned;
+    pinned = null;
+    pinnedAt = -1;
+    if (it) for (const k of ['position', 'left', 'right', 'top']) it.style.removeProperty(k);
+    return it;
+  };
+  /** The drawn items of the window in order, without the pinned one. */
+  const items = () => [...win.children].filter((c) => c !== pinned) as HTMLElement[];
+  const firstItem = () => { const f = win.firstElementChild; return f && f === pinned ? f.nextElementSibling : f; };
+  const lastItem = () => { const l = win.lastElementChild; return l && l === pinned ? l.previousElementSibling : l; };
+
+  const place = () => { win.style.transform = `translateY(${a * itemPx}px)`; pinTop(); };
 
   // Items that left the window, kept for `patch` to reuse.
   let spare: HTMLElement[] = [];
@@ -140,29 +168,42 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
       fresh = '';
     };
     for (let i = from; i < to; i++) {
+      if (i === pinnedAt && pinned) continue;
       const el = o.patch ? spare.pop() : undefined;
       if (el && o.patch!(el, i)) { flush(); setPlace(el, i); frag.append(el); } else fresh += withPlace(o.item(i), i, n, i === active);
     }
     flush();
     o.drawn?.(frag);
-    if (where === 'afterbegin') win.prepend(frag); else win.append(frag);
+    if (pinned && pinnedAt >= from && pinnedAt < to) {
+      // The pinned item is back in the window: the new items go around it and it rejoins the flow.
+      const after = document.createDocumentFragment();
+      const k = pinnedAt - from;
+      while (frag.children.length > k) after.prepend(frag.lastElementChild!);
+      const it = unpin()!;
+      it.before(frag);
+      it.after(after);
+    } else if (where === 'afterbegin') {
+      if (pinned && pinnedAt < from) pinned.after(frag); else win.prepend(frag);
+    } else if (pinned && pinnedAt >= to) pinned.before(frag);
+    else win.append(frag);
   };
-  const take = (el: Element | null) => {
-    if (!el) return;
+  const take = (el: Element | null | undefined) => {
+    if (!el || el === pinned) return;
+    if (el === document.activeElement || el.contains(document.activeElement)) { pinItem(el as HTMLElement); return; }
     el.remove();
-    if (o.patch && el !== document.activeElement && !el.contains(document.activeElement)) spare.push(el as HTMLElement);
+    if (o.patch) spare.push(el as HTMLElement);
   };
 
   /** Draws [na, nb), keeping the items already drawn that stay. */
   const draw = (na: number, nb: number) => {
     if (na === a && nb === b) return;
     if (nb <= a || na >= b || b === a) {
-      while (win.firstElementChild) take(win.firstElementChild);
+      for (const c of items()) take(c);
       a = na; b = na;
       add('beforeend', na, nb);
     } else {
-      for (let i = a; i < na; i++) take(win.firstElementChild);
-      for (let i = nb; i < b; i++) take(win.lastElementChild);
+      for (let i = a; i < na; i++) take(firstItem());
+      for (let i = nb; i < b; i++) take(lastItem());
       add('afterbegin', na, a);
       add('beforeend', Math.max(b, na), nb);
     }
@@ -216,7 +257,7 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
       else if (y + itemPx > v.h) sc.scrollTop += y + itemPx - v.h;
     }
     update();
-    const it = win.children[j - a] as HTMLElement | undefined;
+    const it = items()[j - a];
     if (!it) return;
     for (const t of win.querySelectorAll<HTMLElement>('[role="listitem"][tabindex="0"]')) if (t !== it) t.tabIndex = -1;
     it.tabIndex = 0;
@@ -247,6 +288,19 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
     if (it && it.parentElement === win) active = Number(it.getAttribute('aria-posinset')) - 1;
   };
 
+  // The focus went elsewhere (not just out of a hidden page, which keeps it): the held item goes.
+  const onFocusOut = (e: FocusEvent) => {
+    if (!pinned || !pinned.contains(e.target as Node)) return;
+    requestAnimationFrame(() => {
+      const it = pinned;
+      if (!it || it === document.activeElement || it.contains(document.activeElement)) return;
+      unpin();
+      it.remove();
+      const first = win.firstElementChild as HTMLElement | null;
+      if (first && !win.querySelector('[tabindex="0"]')) first.tabIndex = 0;
+    });
+  };
+
   let frame = 0;
   const onScroll = () => update();
   const onResize = () => {
@@ -265,6 +319,7 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
   sc?.addEventListener('scroll', onScroll, { passive: true });
   el.addEventListener('keydown', onKey);
   el.addEventListener('focusin', onFocus);
+  el.addEventListener('focusout', onFocusOut);
   if (sc) ro?.observe(sc);
   // The list's place on the page is known after the first layout.
   requestAnimationFrame(() => { if (LIVE.has(w)) update(); });
@@ -279,6 +334,7 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
       sc?.removeEventListener('scroll', onScroll);
       el.removeEventListener('keydown', onKey);
       el.removeEventListener('focusin', onFocus);
+      el.removeEventListener('focusout', onFocusOut);
       ro?.disconnect();
       if (frame) cancelAnimationFrame(frame);
       LIVE.delete(w);
