@@ -8,7 +8,7 @@
 // passed over: the tracks are read as before and a new copy is made later.
 import { A } from '../core/app';
 import { TRACKS_STAMP } from '../core/db';
-import { yieldToUi } from '../core/slices';
+import { inSlices, yieldToUi } from '../core/slices';
 import { collator } from '../core/collate';
 import { columnsBuilder, decodeColumns, isColumns, type Columns } from './columns';
 import { deriveBuilder, DERIVE_FORM } from './derive';
@@ -142,8 +142,15 @@ export async function writeCopy<T extends object>(prepare: { form: number; fn: (
   if (b.n) parts.push({ ...b.finish(), stamp });
   const dv = await d.finishInSlices(alive);
   if (!dv) return false;
-  const stored = <G extends { tracks: string[] }>(list: G[]) => list.map((g) => ({ ...g, tracks: Uint32Array.from(g.tracks, (id) => place.get(id) ?? 0) }));
-  const derived: StoredDerived = { v: 1, stamp, form: DERIVE_FORM, order: orderKey(), albums: stored(dv.albums), artists: stored(dv.artists), genres: stored(dv.genres) };
+  // Songs by place, a slice at a time: 200,000 songs are 600,000 look-ups.
+  const stored = async <G extends { tracks: string[] }>(list: G[]) => {
+    const out: Array<Omit<G, 'tracks'> & { tracks: Uint32Array }> = [];
+    const all = await inSlices(list.length, (i) => { const g = list[i]; out.push({ ...g, tracks: Uint32Array.from(g.tracks, (id) => place.get(id) ?? 0) }); }, alive);
+    return all ? out : null;
+  };
+  const [albums, artists, genres] = [await stored(dv.albums), await stored(dv.artists), await stored(dv.genres)];
+  if (!albums || !artists || !genres) return false;
+  const derived: StoredDerived = { v: 1, stamp, form: DERIVE_FORM, order: orderKey(), albums, artists, genres };
   const head: Head = { v: 1, stamp, count, parts: parts.length, form: prepare.form };
   // Parts of an older, longer copy go.
   const was = isHead(old) ? old.parts : 0;

@@ -56,7 +56,8 @@ export interface Library extends LibraryParts {
    * Builds the derived collections ahead, in slices (start-up, before the
    * first screen needs them); `sliceMs` is the length of one slice. `again`
    * builds them even when they are known (read with the compact copy), so the
-   * names met and their order are remembered for the next rebuild.
+   * names met and their order are remembered for the next rebuild; the known
+   * ones stay in use.
    */
   prepareDerive(sliceMs?: number, again?: boolean): Promise<void>;
   liked(): Track[];
@@ -248,7 +249,8 @@ export function createLibrary(): Library {
       const b = deriveBuilder();
       if (!await inSlices(n, (i) => { b.add(tracks[i]); }, same, sliceMs) || !same()) return;
       const d = await b.finishInSlices(same, sliceMs);
-      if (d && same() && (!cache || again)) cache = d;
+      // Built again only to remember the names: the collections in use stay (screens hold them).
+      if (d && same() && !cache) cache = d;
     },
 
     liked() { return lib.tracks.filter((t) => t.liked > 0).sort((a, b) => b.liked - a.liked); },
