@@ -163,7 +163,7 @@ describe('the compact copy of the tracks', () => {
     await A.db.clear('tracks');
     await A.db.putMany('tracks', many(3));
     await writeCopy(same);
-    expect((await A.db.keys('kv')).filter((k) => String(k).startsWith('tracks:copy'))).toEqual(['tracks:copy', 'tracks:copy:0', 'tracks:copy:derived']);
+    expect((await A.db.keys('kv')).filter((k) => String(k).startsWith('tracks:copy'))).toEqual(['tracks:copy', 'tracks:copy:0', 'tracks:copy:derived', 'tracks:copy:derived:artists', 'tracks:copy:derived:genres']);
     expect((await read())!.map((t) => t.id)).toEqual(['t000000', 't000001', 't000002']);
   });
 

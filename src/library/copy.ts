@@ -18,6 +18,9 @@ const HEAD = 'tracks:copy';
 const part = (i: number) => `tracks:copy:${i}`;
 /** The albums, artists and genres of the copied tracks, their songs by place in the copy. */
 const DERIVED = 'tracks:copy:derived';
+// Artists and genres in values of their own: each is copied in a task of its own.
+const ARTISTS = 'tracks:copy:derived:artists';
+const GENRES = 'tracks:copy:derived:genres';
 /** Records per stored value: each is read, and written, in a task of its own. */
 const PART_SIZE = 10_000;
 /** Records per page while the copy is made from the store (each page a short task). */
@@ -35,7 +38,7 @@ interface StoredDerived { v: 1; stamp: string; form: number; order: string; albu
 const orderKey = () => `${collator().resolvedOptions().locale}|${(globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? ''}`;
 
 /** The stored collections again, with song ids for places; null when they do not fit these songs. */
-function takeDerived(x: unknown, stamp: string, ids: readonly string[]): Derived | null {
+async function takeDerived(x: unknown, stamp: string, ids: readonly string[]): Promise<Derived | null> {
   const d = x as Partial<StoredDerived> | null;
   if (!d || d.v !== 1 || d.stamp !== stamp || d.form !== DERIVE_FORM || d.order !== orderKey()) return null;
   if (!Array.isArray(d.albums) || !Array.isArray(d.artists) || !Array.isArray(d.genres)) return null;
@@ -60,9 +63,12 @@ function takeDerived(x: unknown, stamp: string, ids: readonly string[]): Derived
     }
     return { list: out, by };
   };
+  // A task each: 200,000 songs are 600,000 places to look up.
   const albums = groups<Album>(d.albums, (g) => named(g) && typeof g.artist === 'string' && typeof g.year === 'number');
-  const artists = groups<Artist>(d.artists, named);
-  const genres = groups<Genre>(d.genres, named);
+  await yieldToUi();
+  const artists = albums && groups<Artist>(d.artists, named);
+  await yieldToUi();
+  const genres = artists && groups<Genre>(d.genres, named);
   if (!albums || !artists || !genres) return null;
   return { albums: albums.list, artists: artists.list, genres: genres.list, albumById: albums.by, artistById: artists.by, genreById: genres.by };
 }
@@ -87,7 +93,7 @@ export async function readCopy<T extends { id: string }>(form: number, take: (pa
   if (!isHead(head) || head.form !== form) return false;
   const keys = Array.from({ length: head.parts }, (_, i) => part(i));
   // The stamp is read with the parts, so they are the tracks as they are now.
-  const [stamp, derived, ...parts] = await A.db.getMany<unknown>('kv', [TRACKS_STAMP, DERIVED, ...keys]);
+  const [stamp, derived, artists, genres, ...parts] = await A.db.getMany<unknown>('kv', [TRACKS_STAMP, DERIVED, ARTISTS, GENRES, ...keys]);
   if (stamp !== head.stamp) return false;
   let count = 0;
   for (const p of parts) {
@@ -103,7 +109,8 @@ export async function readCopy<T extends { id: string }>(form: number, take: (pa
     take(out);
   }
   await yieldToUi();
-  return { derived: ids.every((id) => typeof id === 'string') ? takeDerived(derived, head.stamp, ids) : null };
+  const whole = derived && typeof derived === 'object' ? { ...derived, artists, genres } : null;
+  return { derived: ids.every((id) => typeof id === 'string') ? await takeDerived(whole, head.stamp, ids) : null };
 }
 
 /**
@@ -150,10 +157,10 @@ export async function writeCopy<T extends object>(prepare: { form: number; fn: (
   };
   const [albums, artists, genres] = [await stored(dv.albums), await stored(dv.artists), await stored(dv.genres)];
   if (!albums || !artists || !genres) return false;
-  const derived: StoredDerived = { v: 1, stamp, form: DERIVE_FORM, order: orderKey(), albums, artists, genres };
+  const derived: Omit<StoredDerived, 'artists' | 'genres'> = { v: 1, stamp, form: DERIVE_FORM, order: orderKey(), albums };
   const head: Head = { v: 1, stamp, count, parts: parts.length, form: prepare.form };
   // Parts of an older, longer copy go.
   const was = isHead(old) ? old.parts : 0;
   const dels = Array.from({ length: Math.max(0, was - parts.length) }, (_, i) => part(parts.length + i));
-  return db.putIfSame('kv', TRACKS_STAMP, stamp, [...parts.map((p, i): [string, unknown] => [part(i), p]), [DERIVED, derived], [HEAD, head]], dels);
+  return db.putIfSame('kv', TRACKS_STAMP, stamp, [...parts.map((p, i): [string, unknown] => [part(i), p]), [DERIVED, derived], [ARTISTS, artists], [GENRES, genres], [HEAD, head]], dels);
 }
