@@ -4,6 +4,7 @@
 // instead one pass counts the pending songs, a cursor walks the library once in
 // order, and the few candidates the next pick chooses among are kept.
 import type { Track } from '../library/types';
+import { inSlices } from '../core/slices';
 
 export interface PendingWalk {
   /** Songs still pending as far as known (songs finished behind the walk's back are noticed as it passes them). */
@@ -19,11 +20,11 @@ export interface PendingWalk {
  * its end are picked up, any other change needs a new walk). `pending` is the
  * test of a song.
  */
-export function pendingWalk(tracks: () => readonly Track[], pending: (t: Track) => boolean): PendingWalk & { stale(): boolean } {
-  let list = tracks();
+export function pendingWalk(tracks: () => readonly Track[], pending: (t: Track) => boolean, ahead?: { list: readonly Track[]; open: Set<Track> }): PendingWalk & { stale(): boolean } {
+  let list = ahead?.list ?? tracks();
   let seen = list.length;
-  const open = new Set<Track>();
-  for (const t of list) if (pending(t)) open.add(t);
+  const open = ahead?.open ?? new Set<Track>();
+  if (!ahead) for (const t of list) if (pending(t)) open.add(t);
   // `cands` are the first pending songs in order; every song before `next`
   // that is not among them is resolved.
   let next = 0;
@@ -55,4 +56,15 @@ export function pendingWalk(tracks: () => readonly Track[], pending: (t: Track) 
       return cands.slice(0, k);
     },
   };
+}
+
+/**
+ * The same walk, its first count of pending songs made in short slices (a
+ * library of 200,000 songs is too many to count in one task).
+ */
+export async function pendingWalkInSlices(tracks: () => readonly Track[], pending: (t: Track) => boolean): Promise<PendingWalk & { stale(): boolean }> {
+  const list = tracks();
+  const open = new Set<Track>();
+  await inSlices(list.length, (i) => { if (pending(list[i])) open.add(list[i]); });
+  return pendingWalk(tracks, pending, { list, open });
 }

@@ -17,7 +17,7 @@ import { fft } from './fft';
 import { camelot, keyMatch } from './key';
 import { createThread, type AnalysisThread } from './thread';
 import { createAnalyze, platformDecoder, type Decode } from './analyze';
-import { pendingWalk } from './pending';
+import { pendingWalkInSlices } from './pending';
 import { slicer } from '../core/slices';
 
 /** Pause between songs while one plays, and otherwise (ms). */
@@ -79,9 +79,9 @@ export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread 
 
   // Bumped by `reset`: songs behind a running walk may be pending again.
   let generation = 0;
-  const walkNow = () => {
+  const walkNow = async () => {
     const g = generation;
-    const w = pendingWalk(() => A.lib.tracks, isPending);
+    const w = await pendingWalkInSlices(() => A.lib.tracks, isPending);
     return { ...w, stale: () => w.stale() || g !== generation };
   };
 
@@ -122,7 +122,7 @@ export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread 
       if (q.running || !q.enabled || !djOn()) return;
       q.running = true;
       try {
-        let walk = walkNow();
+        let walk = await walkNow();
         const progress = (tell = true) => {
           q.total = A.lib.tracks.length;
           q.done = q.total - walk.left();
@@ -135,7 +135,7 @@ export function createAnalysis(opts: { decode?: Decode; thread?: AnalysisThread 
         while (q.enabled && djOn()) {
           // Tags first: they are what the screens show.
           while (A.lib.enriching) await sleep(TAGS_WAIT_MS);
-          if (walk.stale()) walk = walkNow();
+          if (walk.stale()) walk = await walkNow();
           const pending = walk.first(PICK_AMONG);
           if (!pending.length) break;
           const t = pending[Math.floor(Math.random() * pending.length)];
