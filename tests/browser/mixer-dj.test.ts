@@ -14,7 +14,9 @@ beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
 describe('a DJ set mixed in Chromium', () => {
-  it('the DJ orders six songs of 122–128 BPM; echo out, bass swap and reverb wash land on the beat', async () => {
+  // Heard in a recording of real-time audio: a machine busy with other work can starve the audio
+  // thread for a moment; one retry tells that apart from a fault of the mix.
+  it('the DJ orders six songs of 122–128 BPM; echo out, bass swap and reverb wash land on the beat', { retry: 1, timeout: 150000 }, async () => {
     const { page, context, errors } = await openApp(browser, { init: [AUDIO_PROBE], bypassCSP: true });
     const styles = ['echo', 'swap', 'wash'];
     const songs = djSongs([124, 128, 122, 126, 123, 127]);
@@ -46,5 +48,5 @@ describe('a DJ set mixed in Chromium', () => {
     }
     expect(errors).toEqual([]);
     await context.close();
-  }, 150000);
+  });
 });

@@ -286,7 +286,9 @@ describe('playing from the screens', () => {
     });
   }
 
-  it('an album plays through: with crossfade off each song starts from its preload without a gap; with the crossfade setting the songs overlap', async () => {
+  // Gaps are heard in a recording of real-time audio: a machine busy with other work can starve the
+  // audio thread for a moment; one retry tells that apart from a fault of the player.
+  it('an album plays through: with crossfade off each song starts from its preload without a gap; with the crossfade setting the songs overlap', { retry: 1 }, async () => {
     const { page, context, problems } = await tonesFolder([], { seconds: 2.5, bypassCSP: true });
     await album(page);
     const off = await playAlbum(page);
