@@ -74,32 +74,58 @@ function setText(el: HTMLElement, text: string): void {
   else el.textContent = text;
 }
 
-/**
- * Turns a drawn row into the row of `t` at index i, as `row` would draw it:
- * the texts, links, marks and cover change in place (a placeholder cover only
- * changes its gradient). False when the element is not a whole row.
- */
-export function patchRow(el: HTMLElement, t: Track, i: number, o: RowOpts = {}): boolean {
+interface RowParts {
+  n: HTMLElement; title: HTMLElement; artist: HTMLAnchorElement; like: HTMLElement;
+  dur: HTMLElement; more: HTMLElement; albumCell: HTMLElement | null;
+  /** The last values written, so a value that stays is not written again. */
+  style: string; artistHref: string;
+}
+/** The parts of each row that `patchRow` has rewritten (found once per row). */
+const PARTS = new WeakMap<HTMLElement, RowParts>();
+
+function partsOf(el: HTMLElement): RowParts | null {
+  const known = PARTS.get(el);
+  // Still the row's own parts (nothing redrew its inside).
+  if (known && known.dur.parentNode === el && known.title.parentNode?.parentNode === el) return known;
   const n = el.querySelector<HTMLElement>('.r-num .n');
-  const cv = el.querySelector<HTMLElement>(':scope > .cover');
   const title = el.querySelector<HTMLElement>('.r-title');
   const artist = el.querySelector<HTMLAnchorElement>('.r-artist');
   const like = el.querySelector<HTMLElement>('.like');
   const dur = el.querySelector<HTMLElement>('.r-dur');
   const more = el.querySelector<HTMLElement>('.more');
   const albumCell = el.querySelector<HTMLElement>('.r-album');
-  if (!n || !cv || !title || !artist || !like || !dur || !more || (!o.noAlbum && !albumCell)) return false;
+  if (!n || !title || !artist || !like || !dur || !more) return null;
+  const p: RowParts = { n, title, artist, like, dur, more, albumCell, style: '', artistHref: '' };
+  PARTS.set(el, p);
+  return p;
+}
+
+/**
+ * Turns a drawn row into the row of `t` at index i, as `row` would draw it:
+ * the texts, links, marks and cover change in place (a placeholder cover only
+ * changes its gradient). False when the element is not a whole row. The row's
+ * parts are found once; a value equal to the one there is not written again
+ * (every write of a style or markup makes objects only a full collection frees).
+ */
+export function patchRow(el: HTMLElement, t: Track, i: number, o: RowOpts = {}): boolean {
+  const p = partsOf(el);
+  const cv = el.querySelector<HTMLElement>(':scope > .cover');
+  if (!p || !cv || (!o.noAlbum && !p.albumCell)) return false;
+  const { n, title, artist, like, dur, more, albumCell } = p;
   el.dataset.id = t.id;
   el.dataset.i = String(i);
   el.classList.toggle('playing', currentId() === t.id);
   setText(n, String(o.num ?? i + 1));
   const pic = A.lib.artUrl(t);
-  if (!pic && cv.classList.contains('ph')) cv.setAttribute('style', coverStyle(t.album || t.title));
-  else cv.outerHTML = cover(t, 'sm');
+  if (!pic && cv.classList.contains('ph')) {
+    const style = coverStyle(t.album || t.title);
+    if (style !== p.style || cv.getAttribute('style') !== style) { cv.setAttribute('style', style); p.style = style; }
+  } else { cv.outerHTML = cover(t, 'sm'); p.style = ''; }
   setText(title, t.title);
   title.title = t.title;
   setText(artist, t.artist);
-  artist.setAttribute('href', `#/artist/${artistId(t.artist)}`);
+  const href = `#/artist/${artistId(t.artist)}`;
+  if (href !== p.artistHref) { artist.setAttribute('href', href); p.artistHref = href; }
   if (albumCell) {
     const link = albumCell.childNodes.length === 1 && albumCell.firstElementChild instanceof HTMLAnchorElement ? albumCell.firstElementChild : null;
     if (t.album && link) { link.setAttribute('href', `#/album/${albumId(t)}`); setText(link, t.album); }
