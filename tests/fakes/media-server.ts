@@ -5,7 +5,7 @@
 //   artwork pictures.
 // Both listen on 127.0.0.1 only and answer any origin (the page runs elsewhere).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Route } from 'playwright-core';
 
 export interface Served { method: string; path: string; range: string }
 
@@ -87,20 +87,27 @@ export async function startMediaServer(files: Map<string, Uint8Array> = new Map(
  * page's origin) to the media server, byte ranges included.
  */
 export async function routeMedia(context: BrowserContext, media: MediaServer): Promise<void> {
-  await context.route(/\/_media\//, async (route) => {
-    const u = new URL(route.request().url());
+  await context.route(/\/_media\//, (route) => forward(route, media));
+}
+
+/**
+ * Answers a routed request from the media server. A page that closes, or a media element that
+ * drops its request, while the answer is on its way disposes the route; that is no error of the test.
+ */
+async function forward(route: Route, media: MediaServer): Promise<void> {
+  const u = new URL(route.request().url());
+  try {
     const response = await route.fetch({ url: media.url + u.pathname });
     await route.fulfill({ response });
-  });
+  } catch {
+    // Gone already, or the media server did not answer: fail the request instead of leaving it hanging.
+    await route.abort().catch(() => {});
+  }
 }
 
 /** Sends the page's own /__lib/ requests (desktop media players, see desktop.ts) to the media server. */
 export async function routeLib(context: BrowserContext, media: MediaServer): Promise<void> {
-  await context.route(/\/__lib\//, async (route) => {
-    const u = new URL(route.request().url());
-    const response = await route.fetch({ url: media.url + u.pathname });
-    await route.fulfill({ response });
-  });
+  await context.route(/\/__lib\//, (route) => forward(route, media));
 }
 
 export interface CoverHit { trackName?: string; collectionName?: string; artistName?: string; artworkUrl100?: string }
