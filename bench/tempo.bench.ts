@@ -105,7 +105,8 @@ async function pool<T>(jobs: Array<() => Promise<T>>, width: number): Promise<T[
   }));
   return out;
 }
-const WIDTH = Math.max(1, Math.min(8, cpus().length - 2));
+// At most four children at once: the machine the bench runs on is often shared.
+const WIDTH = Math.max(1, Math.min(4, cpus().length - 2));
 
 interface Song { file: string; bpm: number; style: string }
 

@@ -23,8 +23,8 @@ const SEED = Number(process.env.TEMPO_CORPUS_SEED ?? 20261224);
 // TEMPO_CORPUS_SET picks the groove table: unset, the first table below;
 // `other` the second (other grooves, rendered as a third drawing); `heldout`
 // the third, grooves in none of the others, kept apart so the level choice is
-// checked on grooves it was never tuned on; `heldout2` a fourth table, made
-// the same way for the next change to the rule.
+// checked on grooves it was never tuned on; `heldout2` and `heldout3` a fourth
+// and a fifth table, made the same way for each later change to the rule.
 const SET = process.env.TEMPO_CORPUS_SET ?? 'tuning';
 const SOUNDFONT = ['/usr/share/sounds/sf2/FluidR3_GM.sf2', '/usr/share/sounds/sf2/default-GM.sf2'].find(existsSync);
 /** Seconds of music per song, roughly: enough bars for every tempo. */
@@ -310,6 +310,76 @@ const HELD_OUT_2_GROOVES = [
   ['JazzSwingMainB', 'jazz swing', 150, 200],
 ];
 
+// A third held-out table, drawn when the rule of the second was set: grooves
+// in none of the tables above (the fast ones mostly other variants of their
+// styles, as the library's fast drum loops are all taken), rendered once and
+// never tuned on.
+const HELD_OUT_3_GROOVES = [
+  // slow
+  ['HIP04', 'hip hop (drums)', 80, 102],
+  ['HIP09', 'hip hop (drums)', 80, 102],
+  ['HIP13', 'hip hop (drums)', 80, 102],
+  ['HIP17', 'hip hop (drums)', 80, 102],
+  ['HipHop', 'hip hop', 80, 102],
+  ['RnB04', 'r&b (drums)', 70, 100],
+  ['RnB09', 'r&b (drums)', 70, 100],
+  ['BALD02', 'ballad (drums)', 60, 84],
+  ['BALD06', 'ballad (drums)', 60, 84],
+  ['BALD10', 'ballad (drums)', 60, 84],
+  ['JAZZ01', 'slow jazz (drums)', 66, 96],
+  ['BLUS05', 'slow blues (drums)', 60, 80],
+  ['R&B-BalladPlus', 'r&b ballad', 62, 82],
+  ['PopBallad2', 'pop ballad', 64, 84],
+  ['SlowBluesWalk4', 'slow blues (shuffle)', 60, 78],
+  ['SlowCountryWalk', 'slow country', 64, 88],
+  ['PianoBallad2', 'piano ballad', 60, 80],
+  ['SoftRock1', 'soft rock', 80, 106],
+  ['Strut2', 'strut', 80, 108],
+  ['MellowJazzPlus', 'mellow jazz (swing)', 76, 106],
+  // mid
+  ['ROCK04', 'rock (drums)', 110, 148],
+  ['ROCK08', 'rock (drums)', 110, 148],
+  ['ROCK13', 'rock (drums)', 110, 148],
+  ['POP05', 'pop (drums)', 110, 136],
+  ['POP10', 'pop (drums)', 110, 136],
+  ['FUNK04', 'funk (drums)', 110, 126],
+  ['FUNK09', 'funk (drums)', 110, 126],
+  ['HOUS04', 'house (drums)', 118, 130],
+  ['TECH02', 'techno (drums)', 125, 146],
+  ['DANC04', 'dance (drums)', 120, 136],
+  ['08Beat04', '8-beat (drums)', 110, 140],
+  ['16Beat06', '16-beat (drums)', 110, 130],
+  ['CNTR04', 'country (drums)', 110, 140],
+  ['SHFL05', 'shuffle (drums)', 110, 146],
+  ['60sPop', '60s pop', 110, 136],
+  ['8BeatDance', '8-beat dance', 120, 136],
+  ['16Beat1', '16-beat', 110, 130],
+  ['Funk2', 'funk', 110, 126],
+  ['DancePop2', 'dance pop', 118, 134],
+  ['SwingWalk', 'swing', 110, 146],
+  // fast
+  ['BebopPlus', 'bebop (swing)', 170, 200],
+  ['FastSwingSus', 'fast swing', 160, 200],
+  ['FastBlues1Sus', 'fast blues (shuffle)', 150, 180],
+  ['BlueGrassSus', 'bluegrass', 150, 190],
+  ['Ska1Sus', 'ska', 150, 180],
+  ['ZydecoSus', 'zydeco', 150, 180],
+  ['QuickStepHitWalk', 'quickstep', 170, 200],
+  ['JivePlus', 'jive (swing)', 150, 180],
+  ['50sRockPlus', '50s rock', 150, 180],
+  ['CharlestonWalk', 'charleston', 180, 200],
+  ['DixieStrum', 'dixieland', 170, 200],
+  ['BigBandPlus', 'big band (swing)', 150, 190],
+  ['WesternSwingSus', 'western swing', 150, 180],
+  ['CountrySwing2Sus', 'country swing', 150, 180],
+  ['JazzCombo1', 'fast jazz (swing)', 150, 200],
+  ['BoggieWoggie1', 'boogie-woogie', 150, 180],
+  ['Twist4Sus', 'fast twist', 150, 180],
+  ['GypsyJazz', 'gypsy jazz (swing)', 160, 200],
+  ['ROCK11', 'fast rock (drums)', 150, 180],
+  ['ROCK17', 'fast rock (drums)', 150, 180],
+];
+
 const PROGRESSIONS = [
   ['C', 'Am', 'F', 'G'],
   ['C', 'G', 'Am', 'F'],
@@ -353,7 +423,7 @@ async function main() {
   if (!SOUNDFONT) { console.error('no General MIDI soundfont: apt-get install -y fluid-soundfont-gm'); process.exit(2); }
   mkdirSync(OUT, { recursive: true });
   const rnd = mulberry32(SEED);
-  const songs = ({ other: OTHER_GROOVES, heldout: HELD_OUT_GROOVES, heldout2: HELD_OUT_2_GROOVES }[SET] ?? GROOVES).map(([groove, style, lo, hi], i) => {
+  const songs = ({ other: OTHER_GROOVES, heldout: HELD_OUT_GROOVES, heldout2: HELD_OUT_2_GROOVES, heldout3: HELD_OUT_3_GROOVES }[SET] ?? GROOVES).map(([groove, style, lo, hi], i) => {
     const bpm = Math.round(lo + rnd() * (hi - lo));
     const prog = PROGRESSIONS[Math.floor(rnd() * PROGRESSIONS.length)];
     const transpose = Math.floor(rnd() * 12) - 5;
@@ -373,7 +443,8 @@ async function main() {
     const b = await run('fluidsynth', ['-ni', '-q', '-g', '0.6', '-r', '22050', '-T', 'wav', '-F', wav, SOUNDFONT, join(OUT, `${s.name}.mid`)]);
     if (b.code !== 0 || !existsSync(wav)) throw new Error(`fluidsynth failed on ${s.name}: ${b.err}`);
   });
-  const width = Math.max(1, Math.min(8, cpus().length - 1));
+  // At most four renders at once: the machine it runs on is often shared.
+  const width = Math.max(1, Math.min(4, cpus().length - 1));
   let next = 0;
   await Promise.all(Array.from({ length: width }, async () => { while (next < jobs.length) await jobs[next++](); }));
 

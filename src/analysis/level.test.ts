@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { mixAnalysis } from './mix';
+import { levelCurves, levelScore } from './level';
+import { smooth5 } from './tempo';
 import { addClick, chord, mixIn, mulberry32, SR } from '../../tests/fakes/signals';
 
 /**
@@ -95,5 +97,31 @@ describe('metrical level of the tempo', () => {
   it.each([72, 84, 96, 150, 176])('a kick-and-snare groove at %d BPM with eighth-note hi-hats reads at its beat', (bpm) => {
     const m = mixAnalysis(groove(bpm), SR)!;
     expect(Math.abs(m.bpm - bpm)).toBeLessThan(0.1);
+  });
+
+  // Curves made by hand, a beat every 40 frames: the flux has as much halfway
+  // as on the beat (sixteenth hi-hats, or a click track read at half). Whether
+  // the half of the scan's winner may stand depends on the energy onsets: with
+  // the kick and snare on the beats louder than the hats it is the beat; with
+  // the same click halfway as on the beats, accented or not, it is not.
+  it.each([
+    ['kick and snare over hats', [1, 0.8], 0.3, true],
+    ['kick on one beat only, snare on the other', [1, 0.5], 0.3, true],
+    ['a click track read at half', [1, 1], 1, false],
+    ['an accented click track read at half', [1.6, 1], 1, false],
+  ] as Array<[string, [number, number], number, boolean]>)('the half of a grid with a full halfway flux: %s', (_, [beatA, beatB], halfway, stands) => {
+    const n = 4000, p = 40, fps = 86;
+    const flux = new Float32Array(n), onset = new Float32Array(n), none = new Float32Array(n);
+    for (let k = 0; k * p + p / 2 < n; k++) {
+      flux[k * p + 5] = 1;
+      flux[k * p + 5 + p / 2] = 1;
+      onset[k * p + 5] = k % 2 ? beatB : beatA;
+      onset[k * p + 5 + p / 2] = halfway;
+    }
+    const cv = levelCurves(smooth5(flux), onset, none, none, smooth5(onset));
+    const score = levelScore(cv, fps, (60 * fps) / p, 100, 'half');
+    expect(score !== null).toBe(stands);
+    // A slower relative other than the half is held to the flux alone.
+    expect(levelScore(cv, fps, (60 * fps) / p, 100, 'slower')).toBeNull();
   });
 });

@@ -216,7 +216,7 @@ export function coarseTempo(flux: Flux, env: Envelopes, harmony?: Harmony | null
   const sm = smooth5(flux.all);
   const acf = new Acf(sm, sm.length, Math.floor((60 / COARSE_HI) * env.fps), Math.ceil(REFINE_SEC * env.fps) + 1);
   const c0 = refineTempo(acf, env.fps, coarseScan(acf, env.fps));
-  const cv = levelCurves(sm, env.onset, smooth5(flux.low), smooth5(flux.high));
+  const cv = levelCurves(sm, env.onset, smooth5(flux.low), smooth5(flux.high), smooth5(env.onset));
   return chooseLevel(cv, env.fps, c0, (b) => refineTempo(acf, env.fps, b), harmony);
 }
 
