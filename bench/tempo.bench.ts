@@ -7,7 +7,8 @@
 // installed; otherwise this says how. For every song it prints nothing; per
 // tempo band and overall it prints Acc1 (within 4 % of the true tempo) and
 // Acc2 (also within 4 % of ×2, ×3, ½ or ⅓ of it) for the current rule, the
-// version-3 rule (energy-onset coarse scan, bench/tempo-v3.ts) and essentia.js
+// version-7 level choice (bench/level-v7.ts), the version-3 rule (energy-onset
+// coarse scan, bench/tempo-v3.ts) and essentia.js
 // RhythmExtractor2013 (its default multifeature method, at 44.1 kHz) on the
 // same samples. Essentia's answers are cached beside the corpus, keyed by file
 // size, as it takes some seconds a song.
@@ -26,20 +27,23 @@ import { chromaFrames } from '../src/analysis/chroma';
 import { harmonyOf } from '../src/analysis/level';
 import { clickTrack, SR } from '../tests/fakes/signals';
 import { tempoV3, coarseTempoV3 } from './tempo-v3';
+import { tempoV7, coarseTempoV7 } from './level-v7';
 import { loadEssentia, upsample2, toVec, refTempo } from './essentia';
 import { time } from './lib';
 import { fourMinuteSong } from './song';
 
 // The corpora: the tuning corpus, a second drawing of its grooves (another
-// seed), a drawing of other grooves (tuned on after a first look), and a
-// drawing of yet other grooves that no rule was ever tuned on: the check
-// against tuning to the rest.
+// seed), drawings of other grooves (each held out for one change of the rule,
+// then tuned on or looked at), and the drawing of yet other grooves that no
+// rule was tuned on or looked at before it was set: the check against tuning
+// to the rest.
 const CORPORA: Array<{ dir: string; seed?: string; set?: string; label: string }> = [
   { dir: '.tmp/tempo-corpus', label: 'tempo corpus (tuning)' },
   { dir: '.tmp/tempo-corpus-b', seed: '7', label: 'second drawing, seed 7 (tuning)' },
   { dir: '.tmp/tempo-corpus-c', seed: '2612', set: 'other', label: 'other grooves, seed 2612 (tuning)' },
-  { dir: '.tmp/tempo-corpus-d', seed: '4242', set: 'heldout', label: 'held-out grooves, seed 4242 (never tuned on)' },
-  { dir: '.tmp/tempo-corpus-e', seed: '5150', set: 'heldout2', label: 'second held-out grooves, seed 5150 (never tuned on)' },
+  { dir: '.tmp/tempo-corpus-d', seed: '4242', set: 'heldout', label: 'other grooves, seed 4242 (held out once, since tuned on)' },
+  { dir: '.tmp/tempo-corpus-e', seed: '5150', set: 'heldout2', label: 'other grooves, seed 5150 (held out once, since looked at)' },
+  { dir: '.tmp/tempo-corpus-f', seed: '6061', set: 'heldout3', label: 'held-out grooves, seed 6061 (never tuned on or looked at)' },
 ];
 const FRAME_SEC = 256 / SR;
 const TIME_TARGET_MS = 800;
@@ -149,18 +153,19 @@ async function essentiaTempos(dir: string, songs: Song[]): Promise<number[]> {
 async function corpusReport(dir: string, label: string, seed?: string, set?: string): Promise<void> {
   const songs = corpus(dir, seed, set);
   if (!songs) return;
-  const ours: number[] = [], noBar: number[] = [], old: number[] = [];
+  const ours: number[] = [], v7: number[] = [], old: number[] = [];
   for (const s of songs) {
     const { x, sr } = readWav(join(dir, s.file));
     const env = envelopes(x, SR);
     const cf = chromaFrames(x, sr);
-    ours.push(trackBeat(x, env, cf && harmonyOf(cf.chroma, cf.time, env.fps)).bpm);
-    noBar.push(trackBeat(x, env).bpm);
+    const h = cf && harmonyOf(cf.chroma, cf.time, env.fps);
+    ours.push(trackBeat(x, env, h).bpm);
+    v7.push(tempoV7(x, env, h));
     old.push(tempoV3(env));
   }
   const ess = await essentiaTempos(dir, songs);
   console.log(`${label}: ${songs.length} songs from mma's groove library (${dir}); Acc1 within 4 %, Acc2 also ×2, ×3, ½, ⅓`);
-  const rows: Array<[string, number[]]> = [['current rule', ours], ['without the bar check (version 6)', noBar], ['version-3 rule (energy onsets)', old], ['essentia.js RhythmExtractor2013', ess]];
+  const rows: Array<[string, number[]]> = [['current rule', ours], ['version 7', v7], ['version-3 rule (energy onsets)', old], ['essentia.js RhythmExtractor2013', ess]];
   for (const [band, inBand] of BANDS) {
     const idx = songs.map((s, i) => (inBand(s.bpm) ? i : -1)).filter((i) => i >= 0);
     const cells = rows.map(([name, est]) => {
@@ -186,10 +191,11 @@ async function timeReport(): Promise<void> {
   const whole = await time(() => vibe(x, 5_000_000), 7);
   const coarseNew = await time(() => coarseTempo(spectralFlux(x, env.n), env), 7);
   const coarseOld = await time(() => coarseTempoV3(env), 7);
-  const before = whole - coarseNew + coarseOld;
+  const coarseV7 = await time(() => coarseTempoV7(x, env, null), 7);
+  const before = whole - coarseNew + coarseOld, v7 = whole - coarseNew + coarseV7;
   const verdict = whole <= TIME_TARGET_MS ? `ok (target ≤ ${TIME_TARGET_MS} ms)` : `OVER target ${TIME_TARGET_MS} ms`;
-  console.log(`analysis of a 4-minute song (vibe + mixAnalysis, one core): ${whole.toFixed(0)} ms; with the version-3 coarse scan ${before.toFixed(0)} ms ` +
-    `(coarse tempo now ${coarseNew.toFixed(0)} ms, was ${coarseOld.toFixed(1)} ms)  ${verdict}`);
+  console.log(`analysis of a 4-minute song (vibe + mixAnalysis, one core): ${whole.toFixed(0)} ms; with the version-7 level choice ${v7.toFixed(0)} ms; ` +
+    `with the version-3 coarse scan ${before.toFixed(0)} ms (coarse tempo now ${coarseNew.toFixed(0)} ms, version 7 ${coarseV7.toFixed(0)} ms, version 3 ${coarseOld.toFixed(1)} ms)  ${verdict}`);
 }
 
 await timeReport();
