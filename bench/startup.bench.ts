@@ -5,7 +5,8 @@
 // whose permission is not granted yet), the first derive of a run, the first
 // search keystroke typed into the search box until its results are painted
 // (debounce included), the first open of the Songs tab, and the page's memory
-// beside the size of the library's own records. 50,000 songs in the default
+// beside the size of the library's own records, and the longest task of the
+// background work in the seconds after home. 50,000 songs in the default
 // look and the calm one, then 200,000 songs.
 import type { Page } from 'playwright-core';
 import { withApp, seedTracks } from './browser';
@@ -59,6 +60,16 @@ async function copyMade(page: Page): Promise<void> {
     if (made) return;
   }
   throw new Error('the compact copy was not made in 120 s');
+}
+
+/** The longest task from home painted until `ms` after it. */
+async function afterStart(page: Page, ms: number): Promise<{ maxMs: number; n: number }> {
+  await page.waitForTimeout(ms);
+  return page.evaluate(() => {
+    const booted = performance.getEntriesByName('ovelta:booted')[0]?.startTime ?? 0;
+    const xs = ((globalThis as any).__long as Array<{ at: number; ms: number }>).filter((e) => e.at >= booted).map((e) => e.ms);
+    return { maxMs: xs.length ? Math.max(...xs) : 0, n: xs.filter((x) => x > 50).length };
+  });
 }
 
 /** Long tasks that began after `from` (page time). */
@@ -152,6 +163,11 @@ await withApp(async (page) => {
     const homes: number[] = [];
     for (let i = 0; i < 3; i++) homes.push(await reloadToHome(page));
     goal(`reload to home painted, ${look}`, '50,000 songs', median(homes), `the frame alone ~200 ms; ${first.toFixed(0)} ms on the first start after the songs were written (no compact copy yet)`, 500);
+    // Start-up's background work (the copy kept, collections warmed, tags and
+    // covers looked for, the files swept, the daily snapshot) runs in the
+    // first seconds after home is painted, while a person already uses it.
+    const bg = await afterStart(page, 12000);
+    goal(`longest task in the 12 s after home, ${look}`, '50,000 songs', bg.maxMs, `${bg.n} tasks over 50 ms; background work on its timers`, 50);
     goal(`longest task as the queue starts, ${look}`, '50,000 unreadable', queue.ran ? queue.maxMs : Infinity,
       `${queue.over50} tasks over 50 ms from the queue's start until it ran through${queue.ran ? '' : ' (queue did not finish in 60 s)'}`, 50);
     if (calm) {

@@ -8,16 +8,15 @@ export const SLICE_MS = 8;
 
 const now = () => globalThis.performance?.now?.() ?? Date.now();
 
-interface Scheduler { yield?: () => Promise<void> }
-
 /**
  * Resolves in a new task. A resolved promise would only run a microtask and
- * keep the thread; `scheduler.yield` keeps the work's priority, a message
- * channel avoids the 4 ms clamp of nested timers.
+ * keep the thread; a message channel avoids the 4 ms clamp of nested timers.
+ * Not `scheduler.yield`: its continuations outrank the browser's own frame
+ * updates, so a loop of slices held every frame back until the browser's
+ * starvation guard stepped in (over 100 ms without a frame while scrolling).
+ * A plain task waits its turn behind a frame that is due.
  */
 export function yieldToUi(): Promise<void> {
-  const s = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (typeof s?.yield === 'function') return s.yield();
   if (typeof MessageChannel === 'function') {
     return new Promise((r) => {
       const ch = new MessageChannel();

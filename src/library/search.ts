@@ -78,6 +78,20 @@ const PLAYS_CAP = 2 ** 20 - 1;
 const POS = 2 ** 22; // positions up to four million tracks
 const TIER = 2 ** 42;
 
+/** Queries of up to this many words match through one bit per word. */
+const MASK_WORDS = 30;
+
+/** Per distinct text, a bit for each word it holds. */
+function textMasks(texts: readonly string[], words: readonly string[]): Int32Array {
+  const out = new Int32Array(texts.length);
+  for (let j = 0; j < texts.length; j++) {
+    let m = 0;
+    for (let k = 0; k < words.length; k++) if (texts[j].includes(words[k])) m |= 1 << k;
+    out[j] = m;
+  }
+  return out;
+}
+
 /** Whether every word occurs in the title of song i. */
 const inTitle = (index: SearchIndex, i: number, words: string[]) => matches(index.titles[i], words);
 
@@ -92,11 +106,28 @@ export function search(query: string, tracks: readonly Track[], d: Derived, play
   // and ties keep library order.
   // One numeric key per hit sorts natively: [tier][capped plays, inverted][position].
   const keys: number[] = [];
-  for (let i = 0; i < tracks.length; i++) {
-    if (!songMatches(index, i, words)) continue;
+  const key = (i: number, tier: number) => {
     const plays = Math.min(PLAYS_CAP, Math.max(0, Math.floor(tracks[i].plays) || 0));
-    const tier = index.titles[i].startsWith(q) ? 0 : inTitle(index, i, words) ? 1 : 2;
     keys.push(tier * TIER + (PLAYS_CAP - plays) * POS + i);
+  };
+  if (words.length <= MASK_WORDS) {
+    // Many songs share an artist, album and genre: each distinct text is
+    // tested once per word, and a song only tests its own title.
+    const all = 2 ** words.length - 1;
+    const masks = textMasks(index.texts, words);
+    const f = index.fields;
+    for (let i = 0; i < tracks.length; i++) {
+      const title = index.titles[i];
+      let m = 0;
+      for (let k = 0; k < words.length; k++) if (title.includes(words[k])) m |= 1 << k;
+      if (m === all) { key(i, title.startsWith(q) ? 0 : 1); continue; }
+      if ((m | masks[f[3 * i]] | masks[f[3 * i + 1]] | masks[f[3 * i + 2]]) === all) key(i, 2);
+    }
+  } else {
+    for (let i = 0; i < tracks.length; i++) {
+      if (!songMatches(index, i, words)) continue;
+      key(i, index.titles[i].startsWith(q) ? 0 : inTitle(index, i, words) ? 1 : 2);
+    }
   }
   const sorted = Float64Array.from(keys).sort();
   const hits: Track[] = new Array(sorted.length);

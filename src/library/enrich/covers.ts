@@ -7,7 +7,7 @@ import { sleep } from '../../core/util';
 import { log } from '../../core/log';
 import type { Track } from '../types';
 import { storeArt } from './art';
-import { groupForCovers, firstArtist } from './online';
+import { groupForCoversInSlices, firstArtist } from './online';
 import { UNKNOWN_ARTIST } from '../scan/items';
 
 /** Songs worth a lookup: no picture yet, tags read, not tried, and a known artist (an unknown one cannot match). */
@@ -24,12 +24,12 @@ const offline = () => (globalThis as { navigator?: Navigator }).navigator?.onLin
 export async function fetchCovers(): Promise<void> {
   const lib = A.lib;
   if (running || setting('onlineCovers') === false || offline()) return;
-  const groups = groupForCovers(lib.tracks.filter(wantsCover));
-  if (!groups.length) return;
   running = true;
   let found = 0;
   let shown = 0;
   try {
+    const groups = await groupForCoversInSlices(lib.tracks, wantsCover);
+    if (!groups.length) return;
     const progress = (lib.covering = { done: 0, total: groups.length });
     notify();
     let fails = 0;
@@ -61,7 +61,6 @@ export async function fetchCovers(): Promise<void> {
     log(`covers found for ${found} of ${groups.length} albums`);
   } finally {
     running = false;
-    lib.covering = null;
-    notify();
+    if (lib.covering) { lib.covering = null; notify(); }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { compareForm, coverGroupKey, firstArtist, groupForCovers, pickHit, searchUrl, artworkUrl } from './online';
+import { compareForm, coverGroupKey, firstArtist, groupForCovers, groupForCoversInSlices, pickHit, searchUrl, artworkUrl } from './online';
 import type { Track } from '../types';
 
 const t = (p: Partial<Track>) => ({ title: '', artist: '', albumArtist: '', album: '', ...p }) as Track;
@@ -20,6 +20,14 @@ describe('which songs share a lookup', () => {
     const c = t({ artist: 'a & friend', album: '', title: 'Blue' });
     const d = t({ artist: 'A', album: 'BLUE', title: 'y' });
     expect(groupForCovers([b, a, c, d]).map((g) => [g.key, g.tracks.length])).toEqual([['b|blue', 1], ['a|blue', 3]]);
+  });
+
+  it('builds the same groups in slices, of the wanted songs only', async () => {
+    const songs = Array.from({ length: 5000 }, (_, i) => t({ artist: `A${i % 37}`, album: i % 5 ? `Album ${i % 101}` : '', title: `T${i % 13}`, year: i }));
+    const want = (s: Track) => s.year % 3 !== 0;
+    const sliced = await groupForCoversInSlices(songs, want);
+    expect(sliced).toEqual(groupForCovers(songs.filter(want)));
+    expect(sliced.length).toBeGreaterThan(100);
   });
 });
 

@@ -4,6 +4,7 @@ import { A } from '../../core/app';
 import { store } from '../../core/store';
 import { norm } from '../../core/text';
 import { DEFAULT_COVER_API } from '../../core/settings';
+import { inSlices } from '../../core/slices';
 import type { Track } from '../types';
 
 export { DEFAULT_COVER_API };
@@ -22,15 +23,27 @@ export const coverGroupKey = (t: Named) => norm(firstArtist(t)) + '|' + norm(t.a
 
 export interface CoverGroup { key: string; tracks: Track[] }
 
+function addTo(by: Map<string, CoverGroup>, t: Track): void {
+  const key = coverGroupKey(t);
+  let g = by.get(key);
+  if (!g) by.set(key, (g = { key, tracks: [] }));
+  g.tracks.push(t);
+}
+
 /** Groups in first-seen order. */
 export function groupForCovers(tracks: readonly Track[]): CoverGroup[] {
   const by = new Map<string, CoverGroup>();
-  for (const t of tracks) {
-    const key = coverGroupKey(t);
-    let g = by.get(key);
-    if (!g) by.set(key, (g = { key, tracks: [] }));
-    g.tracks.push(t);
-  }
+  for (const t of tracks) addTo(by, t);
+  return [...by.values()];
+}
+
+/**
+ * The same groups of the songs that `want` a lookup, built in short slices:
+ * keying every song of a big library takes the page for a tenth of a second.
+ */
+export async function groupForCoversInSlices(tracks: readonly Track[], want: (t: Track) => boolean): Promise<CoverGroup[]> {
+  const by = new Map<string, CoverGroup>();
+  await inSlices(tracks.length, (i) => { const t = tracks[i]; if (want(t)) addTo(by, t); });
   return [...by.values()];
 }
 

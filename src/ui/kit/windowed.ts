@@ -83,6 +83,16 @@ export function destroyWindows(): void {
   for (const w of [...LIVE]) w.destroy();
 }
 
+/**
+ * A scroller's view as whoever is drawing into it knows it: the router reads
+ * the page's top and height before it replaces the page, while layout is still
+ * clean, so a list drawn into the new page needs no layout of it to start.
+ */
+const KNOWN = new WeakMap<HTMLElement, { top: number; h: number }>();
+export function knownView(sc: HTMLElement, v: { top: number; h: number } | null): void {
+  if (v) KNOWN.set(sc, v); else KNOWN.delete(sc);
+}
+
 function scrollerOf(el: HTMLElement): HTMLElement | null {
   const page = el.closest<HTMLElement>('#page');
   if (page) return page;
@@ -312,8 +322,9 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
   size();
   // At the top of a fresh page no layout is read: the first items fill the view.
   // A soft redraw keeps its scroll position and draws the items there at once.
-  if (!sc || sc.scrollTop === 0) {
-    const viewH = sc?.clientHeight || globalThis.innerHeight || 900;
+  const known = sc ? KNOWN.get(sc) : undefined;
+  if (!sc || (known ? known.top : sc.scrollTop) === 0) {
+    const viewH = known?.h || sc?.clientHeight || globalThis.innerHeight || 900;
     draw(0, Math.min(n, Math.ceil((viewH + MARGIN_PX) / itemPx)));
   } else update();
   sc?.addEventListener('scroll', onScroll, { passive: true });

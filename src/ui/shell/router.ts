@@ -8,6 +8,7 @@ import { A } from '../../core/app';
 import { log } from '../../core/log';
 import { html } from '../../core/text';
 import { parseRoute } from './route';
+import { knownView } from '../kit/windowed';
 
 /** A screen: redraws `host` from the library and the player. */
 export type Screen = (host: HTMLElement, arg: string) => void | Promise<void>;
@@ -78,6 +79,7 @@ export function render(soft = false): void {
   if (host) {
     // A fresh page starts at the top; scrolling before drawing costs no layout of the new content.
     if (!soft && host.scrollTop !== 0) host.scrollTop = 0;
+    if (!soft) knownView(host, { top: 0, h: host.clientHeight });
     const screen = Object.prototype.hasOwnProperty.call(A.routes, name) ? A.routes[name] : undefined;
     try {
       const out = screen ? screen(host, arg) : (A.views.notfound ?? notFound)(host, arg);
@@ -85,6 +87,7 @@ export function render(soft = false): void {
     } catch (e) {
       failed(host, e);
     }
+    knownView(host, null);
     if (host.classList.contains('soft') !== soft) host.classList.toggle('soft', soft);
     if (soft) host.scrollTop = top;
   }
