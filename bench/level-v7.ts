@@ -1,6 +1,6 @@
 // The metrical-level choice as it stood in mix record version 7 (before the
 // half of the scan's winner was let past the halfway-flux guard on its energy
-// onsets, and before the evidence weights were set again), kept here unchanged
+// onsets), kept here unchanged
 // so the tempo benchmark can print the last version's accuracy beside the
 // current rule's on the same songs. Nothing in the app uses it.
 //

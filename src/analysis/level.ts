@@ -12,7 +12,7 @@
 //     treble band's (snare, hand claps, hi-hat chick) on the other, the
 //     alternation of kick and snare that marks the beat in most popular music
 //     (counted only when the bass part is there);
-//   - a wide prior −2·log2(tempo ÷ centre)², whose centre follows how busy
+//   - a wide prior −1.5·log2(tempo ÷ centre)², whose centre follows how busy
 //     the song sounds: 75 × √(onsets per second), the rate being the
 //     geometric mean of the bass band's and the treble band's onsets (kick and
 //     bass; snare, hats and chords). So 100 BPM for a ballad with under two
@@ -43,17 +43,13 @@ import { at } from './num';
 export const LEVEL_LO = 60;
 export const LEVEL_HI = 200;
 const RATIOS = [1, 1 / 2, 2, 2 / 3, 3 / 2];
-// The weights of on-beat strength and of the backbeat's bass and treble parts.
-// The treble part weighs no more than the bass part: a slow groove's offbeat
-// hi-hats or tambourine alternate with its kick at twice its tempo as a snare
-// would, so treble alone is weak evidence of a backbeat.
-const W_ON = 0.75;
-const W_BASS = 0.75;
-const W_TREBLE = 1;
+const W_ON = 0.5;
+const W_BASS = 0.5;
+const W_TREBLE = 1.5;
 /** The prior's centre is this many BPM times the square root of the onsets per second. */
 const CENTRE_PER_RATE = 75;
 /** The prior's weight: one octave from its centre costs this much. */
-const W_PRIOR = 2;
+const W_PRIOR = 1.5;
 /** An onset: a local peak of a band's flux this many standard deviations above its mean. */
 const ONSET_MIN = 0.5;
 /** Frames either side of a halfway point that still count as on it. */
