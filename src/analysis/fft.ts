@@ -1,7 +1,6 @@
-// In-place iterative radix-2 FFT (Cooley–Tukey, decimation in time): forward
-// direction, no scaling. Each stage's twiddle factor is advanced by one complex
-// multiplication per butterfly (a recurrence) instead of a table, so nothing is
-// allocated or precomputed per size.
+// In-place iterative FFT (Cooley–Tukey, decimation in time, radix 4 with one
+// radix-2 pass for odd powers of two): forward direction, no scaling. The
+// twiddle factors come from a table made once per size.
 
 type Buf = Float32Array | Float64Array;
 
@@ -39,53 +38,73 @@ export function bitReversal(n: number): Int32Array {
   return rev;
 }
 
-/** The butterfly stages, on input already in bit-reversed order. */
-function stages(re: Buf, im: Buf, n: number): void {
-
-  // Length-2 blocks: the only twiddle is exactly 1, so no multiplications.
-  for (let a = 0; a < n; a += 2) {
-    const br = re[a + 1], bi = im[a + 1], ar = re[a], ai = im[a];
-    re[a + 1] = ar - br; im[a + 1] = ai - bi;
-    re[a] = ar + br; im[a] = ai + bi;
-  }
-  for (let len = 4; len <= n; len <<= 1) {
-    const half = len >> 1;
-    const ang = (-2 * Math.PI) / len;
-    const sr = Math.cos(ang);
-    const si = Math.sin(ang);
-    if (half < 16) {
-      // Short blocks: every block sees the same twiddle sequence, so advance it
-      // once per butterfly position and sweep the blocks with it (same values).
-      let wr = 1, wi = 0;
-      for (let k = 0; k < half; k++) {
-        for (let a = k; a < n; a += len) {
-          const b = a + half;
-          const br = re[b], bi = im[b];
-          const xr = br * wr - bi * wi;
-          const xi = br * wi + bi * wr;
-          const ar = re[a], ai = im[a];
-          re[b] = ar - xr; im[b] = ai - xi;
-          re[a] = ar + xr; im[a] = ai + xi;
-        }
-        const t = wr * sr - wi * si;
-        wi = wr * si + wi * sr;
-        wr = t;
+/**
+ * Twiddle factors of a transform of `n` points, per radix-4 pass over blocks
+ * of 4h points (h = 1 or 2 at first, four times more each pass): for every
+ * k < h, w^k, w^2k and w^3k with w = e^(−2πi/4h), as (re, im) pairs. Taken
+ * from cos and sin directly, not by a recurrence, and kept per size.
+ */
+const TWIDDLES = new Map<number, Float64Array>();
+function twiddles(n: number): Float64Array {
+  let t = TWIDDLES.get(n);
+  if (t) return t;
+  let size = 0;
+  for (let h = (Math.log2(n) & 1) ? 2 : 1; 4 * h <= n; h *= 4) size += 6 * h;
+  t = new Float64Array(size);
+  let o = 0;
+  for (let h = (Math.log2(n) & 1) ? 2 : 1; 4 * h <= n; h *= 4) {
+    for (let k = 0; k < h; k++, o += 6) {
+      for (let j = 1; j <= 3; j++) {
+        const a = (-2 * Math.PI * j * k) / (4 * h);
+        t[o + 2 * j - 2] = Math.cos(a);
+        t[o + 2 * j - 1] = Math.sin(a);
       }
-    } else {
-      for (let s = 0; s < n; s += len) {
-        let wr = 1, wi = 0;
-        for (let a = s, end = s + half; a < end; a++) {
-          const b = a + half;
-          const br = re[b], bi = im[b];
-          const xr = br * wr - bi * wi;
-          const xi = br * wi + bi * wr;
-          const ar = re[a], ai = im[a];
-          re[b] = ar - xr; im[b] = ai - xi;
-          re[a] = ar + xr; im[a] = ai + xi;
-          const t = wr * sr - wi * si;
-          wi = wr * si + wi * sr;
-          wr = t;
-        }
+    }
+  }
+  TWIDDLES.set(n, t);
+  return t;
+}
+
+/**
+ * The butterfly stages, on input already in bit-reversed order: one radix-2
+ * pass when n is an odd power of two, then radix-4 passes, each doing the
+ * work of two radix-2 stages with three complex multiplications instead of
+ * four and one sweep over the buffers instead of two. Over a block of 4h
+ * points at s, with k < h and x_j the point at s + k + jh, the two radix-2
+ * stages give x0 + w²x1 ± (w x2 + w³x3) at k and k + 2h, and
+ * x0 − w²x1 ∓ i(w x2 − w³x3) at k + h and k + 3h (w = e^(−2πi/4h), raised to k).
+ */
+function stages(re: Buf, im: Buf, n: number): void {
+  let h = 1;
+  if (Math.log2(n) & 1) {
+    // Length-2 blocks: the only twiddle is exactly 1, so no multiplications.
+    for (let a = 0; a < n; a += 2) {
+      const br = re[a + 1], bi = im[a + 1], ar = re[a], ai = im[a];
+      re[a + 1] = ar - br; im[a + 1] = ai - bi;
+      re[a] = ar + br; im[a] = ai + bi;
+    }
+    h = 2;
+  }
+  const tw = twiddles(n);
+  let o = 0;
+  for (; 4 * h <= n; o += 6 * h, h *= 4) {
+    const len = 4 * h;
+    for (let s = 0; s < n; s += len) {
+      for (let k = 0, t = o; k < h; k++, t += 6) {
+        const i0 = s + k, i1 = i0 + h, i2 = i1 + h, i3 = i2 + h;
+        const w1r = tw[t], w1i = tw[t + 1], w2r = tw[t + 2], w2i = tw[t + 3], w3r = tw[t + 4], w3i = tw[t + 5];
+        // In bit-reversed order the point at k + h pairs with the k-th power squared, the one at k + 2h with the k-th.
+        const x1r = re[i1], x1i = im[i1], x2r = re[i2], x2i = im[i2], x3r = re[i3], x3i = im[i3];
+        const ar = x1r * w2r - x1i * w2i, ai = x1r * w2i + x1i * w2r;
+        const br = x2r * w1r - x2i * w1i, bi = x2r * w1i + x2i * w1r;
+        const cr = x3r * w3r - x3i * w3i, ci = x3r * w3i + x3i * w3r;
+        const x0r = re[i0], x0i = im[i0];
+        const y0r = x0r + ar, y0i = x0i + ai, y1r = x0r - ar, y1i = x0i - ai;
+        const sr = br + cr, si = bi + ci, dr = br - cr, di = bi - ci;
+        re[i0] = y0r + sr; im[i0] = y0i + si;
+        re[i2] = y0r - sr; im[i2] = y0i - si;
+        re[i1] = y1r + di; im[i1] = y1i - dr;
+        re[i3] = y1r - di; im[i3] = y1i + dr;
       }
     }
   }
