@@ -75,7 +75,6 @@ function twiddles(n: number): Float64Array {
  * x0 − w²x1 ∓ i(w x2 − w³x3) at k + h and k + 3h (w = e^(−2πi/4h), raised to k).
  */
 function stages(re: Buf, im: Buf, n: number): void {
-  let h = 1;
   if (Math.log2(n) & 1) {
     // Length-2 blocks: the only twiddle is exactly 1, so no multiplications.
     for (let a = 0; a < n; a += 2) {
@@ -83,14 +82,28 @@ function stages(re: Buf, im: Buf, n: number): void {
       re[a + 1] = ar - br; im[a + 1] = ai - bi;
       re[a] = ar + br; im[a] = ai + bi;
     }
-    h = 2;
   }
+  radix4(re, im, n);
+}
+
+/** The radix-4 passes of `stages`, after its radix-2 pass where n is an odd power of two. */
+function radix4(re: Buf, im: Buf, n: number): void {
   const tw = twiddles(n);
-  let o = 0;
-  for (; 4 * h <= n; o += 6 * h, h *= 4) {
+  for (let h = (Math.log2(n) & 1) ? 2 : 1, o = 0; 4 * h <= n; o += 6 * h, h *= 4) {
     const len = 4 * h;
+    // k = 0: every twiddle is 1 (its sine −0), so the products are the points themselves.
+    for (let i0 = 0; i0 < n; i0 += len) {
+      const i1 = i0 + h, i2 = i1 + h, i3 = i2 + h;
+      const x0r = re[i0], x0i = im[i0], ar = re[i1], ai = im[i1], br = re[i2], bi = im[i2], cr = re[i3], ci = im[i3];
+      const y0r = x0r + ar, y0i = x0i + ai, y1r = x0r - ar, y1i = x0i - ai;
+      const sr = br + cr, si = bi + ci, dr = br - cr, di = bi - ci;
+      re[i0] = y0r + sr; im[i0] = y0i + si;
+      re[i2] = y0r - sr; im[i2] = y0i - si;
+      re[i1] = y1r + di; im[i1] = y1i - dr;
+      re[i3] = y1r - di; im[i3] = y1i + dr;
+    }
     for (let s = 0; s < n; s += len) {
-      for (let k = 0, t = o; k < h; k++, t += 6) {
+      for (let k = 1, t = o + 6; k < h; k++, t += 6) {
         const i0 = s + k, i1 = i0 + h, i2 = i1 + h, i3 = i2 + h;
         const w1r = tw[t], w1i = tw[t + 1], w2r = tw[t + 2], w2i = tw[t + 3], w3r = tw[t + 4], w3i = tw[t + 5];
         // In bit-reversed order the point at k + h pairs with the k-th power squared, the one at k + 2h with the k-th.
@@ -121,8 +134,21 @@ function stages(re: Buf, im: Buf, n: number): void {
 export function realMagnitudes(x: ArrayLike<number>, off: number, win: Buf, rev: Int32Array, re: Buf, im: Buf, mag: Buf): void {
   const m = re.length;
   // Packed straight into bit-reversed order, so the transform skips its reordering.
-  for (let i = 0, j = off; i < m; i++, j += 2) { const r = rev[i]; re[r] = x[j] * win[2 * i]; im[r] = x[j + 1] * win[2 * i + 1]; }
-  stages(re, im, m);
+  if (Math.log2(m) & 1) {
+    // With the radix-2 pass on the way in: points i and i + m/2 land side by
+    // side in bit-reversed order (at rev[i], which is even, and after it).
+    const q = m >> 1;
+    for (let i = 0, j = off; i < q; i++, j += 2) {
+      const r = rev[i], w = 2 * i;
+      const ar = x[j] * win[w], ai = x[j + 1] * win[w + 1], br = x[j + m] * win[w + m], bi = x[j + m + 1] * win[w + m + 1];
+      re[r] = ar + br; im[r] = ai + bi;
+      re[r + 1] = ar - br; im[r + 1] = ai - bi;
+    }
+    radix4(re, im, m);
+  } else {
+    for (let i = 0, j = off; i < m; i++, j += 2) { const r = rev[i]; re[r] = x[j] * win[2 * i]; im[r] = x[j + 1] * win[2 * i + 1]; }
+    stages(re, im, m);
+  }
   // X[k] = E[k] + W^k·O[k] with W = e^(−2πi/n); and since E and O of m − k
   // are the conjugates of those of k and W^(m−k) = −conj(W^k), |X[m − k]| is
   // |E[k] − W^k·O[k]|: one twiddle step serves both ends.
