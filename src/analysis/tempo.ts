@@ -102,6 +102,24 @@ export function envelopes(x: ArrayLike<number>, sr: number): Envelopes {
 }
 
 /**
+ * Σ ln max(1, c[k] ÷ p[k]) over the bins from … to, with c[k] = 1 + γ·mag[k]
+ * stored in `cur` for the next frame and p the previous frame's: the ratios
+ * multiplied, a logarithm taken only when the product grows large.
+ */
+function logRises(mag: Float64Array, prev: Float64Array, cur: Float64Array, from: number, to: number): number {
+  let acc = 0, prod = 1;
+  for (let k = from; k < to; k++) {
+    const c = 1 + FLUX_GAMMA * mag[k];
+    const p = prev[k];
+    cur[k] = c;
+    // max(c, p) ÷ p is the ratio where it exceeds 1 and exactly 1 elsewhere: no branch to mispredict.
+    prod *= Math.max(c, p) / p;
+    if (prod > PROD_MAX) { acc += Math.log(prod); prod = 1; }
+  }
+  return acc + Math.log(prod);
+}
+
+/**
  * Log spectral flux for the coarse scan, one value per onset frame: for frame
  * f the 1,024 samples centred on it (from f·256 + 128 − 512, zeros outside the
  * song) under a Hann window, v[k] = ln(1 + 100·|X[k]|) for bins 1…511, and
@@ -135,18 +153,9 @@ export function spectralFlux(x: ArrayLike<number>, n: number): Flux {
       realMagnitudes(pad, 0, win, rev, re, im, mag);
     }
     // Σ ln max(1, c/p) over the bass, middle and treble bins, each as one running product.
-    let acc = 0, prod = 1, lo = 0, mid = 0;
-    for (let k = 1; k < half; k++) {
-      if (k === LOW_BINS) { lo = acc + Math.log(prod); acc = 0; prod = 1; }
-      else if (k === HIGH_BIN) { mid = acc + Math.log(prod); acc = 0; prod = 1; }
-      const c = 1 + FLUX_GAMMA * mag[k];
-      const p = prev[k];
-      cur[k] = c;
-      // max(c, p) ÷ p is the ratio where it exceeds 1 and exactly 1 elsewhere: no branch to mispredict.
-      prod *= Math.max(c, p) / p;
-      if (prod > PROD_MAX) { acc += Math.log(prod); prod = 1; }
-    }
-    const hi = acc + Math.log(prod);
+    const lo = logRises(mag, prev, cur, 1, LOW_BINS);
+    const mid = logRises(mag, prev, cur, LOW_BINS, HIGH_BIN);
+    const hi = logRises(mag, prev, cur, HIGH_BIN, half);
     // The first frame has no predecessor: its sums are discarded.
     if (f > 0) { all[f] = lo + mid + hi; low[f] = lo; high[f] = hi; sum += all[f]; }
     const t = prev; prev = cur; cur = t;
