@@ -31,6 +31,8 @@ import { tempoV7, coarseTempoV7 } from './level-v7';
 import { loadEssentia, upsample2, toVec, refTempo } from './essentia';
 import { time } from './lib';
 import { fourMinuteSong } from './song';
+import { realMagnitudesRadix2 } from './fft-radix2';
+import { bitReversal, realMagnitudes } from '../src/analysis/fft';
 
 // The corpora: the tuning corpus, a second drawing of its grooves (another
 // seed), drawings of other grooves (each held out for one change of the rule,
@@ -185,6 +187,19 @@ async function clickReport(): Promise<void> {
   console.log(`click tracks 70–200 BPM in 0.25 steps (${n}, 60 s each): ${n - bad.length} of ${n} with bpm within 0.02 and beat0 within a frame${bad.length ? `; wrong: ${bad.join('; ')}` : ''}`);
 }
 
+/**
+ * The FFTs of one analysis of `x` by `mags`: the spectral flux's 1,024-sample
+ * frames at every onset frame and the chroma's 4,096-sample frames at hop 2,048.
+ */
+function analysisFfts(x: Float32Array, n: number, mags: typeof realMagnitudes): void {
+  for (const [w, frames, at] of [[1024, n, (f: number) => f * 256 + 128 - 512], [4096, Math.floor((x.length - 4096) / 2048), (f: number) => f * 2048]] as const) {
+    const win = new Float64Array(w);
+    for (let i = 0; i < w; i++) win[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (w - 1));
+    const rev = bitReversal(w / 2), re = new Float64Array(w / 2), im = new Float64Array(w / 2), mag = new Float64Array(w / 2);
+    for (let f = 0; f < frames; f++) { const off = at(f); if (off >= 0 && off + w <= x.length) mags(x, off, win, rev, re, im, mag); }
+  }
+}
+
 async function timeReport(): Promise<void> {
   const x = fourMinuteSong();
   const env = envelopes(x, SR);
@@ -192,9 +207,13 @@ async function timeReport(): Promise<void> {
   const coarseNew = await time(() => coarseTempo(spectralFlux(x, env.n), env), 7);
   const coarseOld = await time(() => coarseTempoV3(env), 7);
   const coarseV7 = await time(() => coarseTempoV7(x, env, null), 7);
-  const before = whole - coarseNew + coarseOld, v7 = whole - coarseNew + coarseV7;
+  // The analysis as it was before the radix-4 transform: the same FFTs done by the radix-2 one instead.
+  const fftNow = await time(() => analysisFfts(x, env.n, realMagnitudes), 7);
+  const fftRadix2 = await time(() => analysisFfts(x, env.n, realMagnitudesRadix2), 7);
+  const before = whole - coarseNew + coarseOld, v7 = whole - coarseNew + coarseV7, radix2 = whole - fftNow + fftRadix2;
   const verdict = whole <= TIME_TARGET_MS ? `ok (target ≤ ${TIME_TARGET_MS} ms)` : `OVER target ${TIME_TARGET_MS} ms`;
-  console.log(`analysis of a 4-minute song (vibe + mixAnalysis, one core): ${whole.toFixed(0)} ms; with the version-7 level choice ${v7.toFixed(0)} ms; ` +
+  console.log(`analysis of a 4-minute song (vibe + mixAnalysis, one core): ${whole.toFixed(0)} ms; before the radix-4 FFT ${radix2.toFixed(0)} ms ` +
+    `(its FFTs ${fftRadix2.toFixed(0)} ms, now ${fftNow.toFixed(0)} ms); with the version-7 level choice ${v7.toFixed(0)} ms; ` +
     `with the version-3 coarse scan ${before.toFixed(0)} ms (coarse tempo now ${coarseNew.toFixed(0)} ms, version 7 ${coarseV7.toFixed(0)} ms, version 3 ${coarseOld.toFixed(1)} ms)  ${verdict}`);
 }
 
