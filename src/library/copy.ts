@@ -21,10 +21,10 @@ const DERIVED = 'tracks:copy:derived';
 // Artists and genres in values of their own: each is copied in a task of its own.
 const ARTISTS = 'tracks:copy:derived:artists';
 const GENRES = 'tracks:copy:derived:genres';
-/** Records per stored value: each is read, and written, in a task of its own. */
-const PART_SIZE = 10_000;
-/** Records per page while the copy is made from the store (each page a short task). */
-const READ_PAGE = 2_500;
+/** Records per stored value: each is read, and written, in a task of its own (a value of 10,000 took 30 ms to store). */
+const PART_SIZE = 2_500;
+/** Records per page while the copy is made from the store: reading a page back and adding its songs is one task, 3–8 ms for 600 (2,500 took 10–30 ms, frames missed while a person scrolled). */
+const READ_PAGE = 600;
 
 interface Head { v: 1; stamp: string; count: number; parts: number; form: number }
 type Part = Columns & { stamp: string };
