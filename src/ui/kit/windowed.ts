@@ -9,10 +9,19 @@
 // the window, held at its own place out of the window's flow, until the focus
 // leaves it (moving a focused element would drop its focus).
 //
+// A fast move (a scroll step longer than the margin: the scroll bar dragged,
+// a fling) draws only the visible items and a sliver around them, since the
+// next step leaves the margin behind anyway; the full margin is drawn once the
+// scroll settles. Each fast frame lays out half the items it would.
+//
 // The geometry is pure (`windowRange`); `windowed` is the thin DOM part.
+import { clock } from '../../core/clock';
 
 /** Items drawn above and below the visible part, in pixels. */
 export const MARGIN_PX = 480;
+/** The margin while the list moves fast, and how long after the last fast step the full one is drawn. */
+export const FAST_MARGIN_PX = 112;
+export const SETTLE_MS = 150;
 /** Height of one item when the list has not measured one yet (the song row). */
 export const ITEM_PX = 56;
 
@@ -233,12 +242,20 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
     return { top: el.getBoundingClientRect().top - r.top, h: sc.clientHeight || r.height };
   };
 
-  const update = () => {
+  let lastTop: number | null = null;
+  let settle: unknown = null;
+  const update = (settled = false) => {
     // A list whose panel was drawn over lets go of its view.
     if (!el.isConnected) { w.destroy?.(); return; }
     const v = view();
-    const [na, nb] = windowRange(n, itemPx, v.top, v.h);
+    const fast = !settled && lastTop !== null && Math.abs(v.top - lastTop) > MARGIN_PX;
+    lastTop = v.top;
+    const [na, nb] = windowRange(n, itemPx, v.top, v.h, fast ? FAST_MARGIN_PX : MARGIN_PX);
     draw(na, nb);
+    if (fast || settle !== null) {
+      if (settle !== null) clock.cancel(settle);
+      settle = fast ? clock.after(SETTLE_MS, () => { settle = null; update(true); }) : null;
+    }
     if (!measured && b > a) measure();
   };
 
@@ -348,6 +365,7 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
       el.removeEventListener('focusout', onFocusOut);
       ro?.disconnect();
       if (frame) cancelAnimationFrame(frame);
+      if (settle !== null) { clock.cancel(settle); settle = null; }
       LIVE.delete(w);
       if (HOSTED.get(host) === w) HOSTED.delete(host);
     },
