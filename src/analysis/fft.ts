@@ -102,10 +102,11 @@ function radix4(re: Buf, im: Buf, n: number): void {
       re[i1] = y1r + di; im[i1] = y1i - dr;
       re[i3] = y1r - di; im[i3] = y1i + dr;
     }
-    for (let s = 0; s < n; s += len) {
-      for (let k = 1, t = o + 6; k < h; k++, t += 6) {
-        const i0 = s + k, i1 = i0 + h, i2 = i1 + h, i3 = i2 + h;
-        const w1r = tw[t], w1i = tw[t + 1], w2r = tw[t + 2], w2i = tw[t + 3], w3r = tw[t + 4], w3i = tw[t + 5];
+    // Every block sees the same twiddles at k: each read once, the blocks swept with them.
+    for (let k = 1, t = o + 6; k < h; k++, t += 6) {
+      const w1r = tw[t], w1i = tw[t + 1], w2r = tw[t + 2], w2i = tw[t + 3], w3r = tw[t + 4], w3i = tw[t + 5];
+      for (let i0 = k; i0 < n; i0 += len) {
+        const i1 = i0 + h, i2 = i1 + h, i3 = i2 + h;
         // In bit-reversed order the point at k + h pairs with the k-th power squared, the one at k + 2h with the k-th.
         const x1r = re[i1], x1i = im[i1], x2r = re[i2], x2i = im[i2], x3r = re[i3], x3i = im[i3];
         const ar = x1r * w2r - x1i * w2i, ai = x1r * w2i + x1i * w2r;
