@@ -3,22 +3,16 @@
 // frame. Frame times (from one animation frame to the next), long tasks, and the
 // most song rows and DOM nodes the list holds at once. Then the same list
 // dragged to ten places at random, with the rows there checked in the frame
-// after each jump.
+// after each jump. The calm look first, then the default look (its background
+// drifting, every glass panel blurred over it).
+import type { Page } from 'playwright-core';
 import { withApp, seedAndReload } from './browser';
 import { goal, median } from './lib';
 
 const N = 50000;
 
-await withApp(async (page) => {
-  await page.evaluate(() => localStorage.setItem('ovelta:bgAnim', 'false'));
-  await seedAndReload(page, N);
-  // Let start-up's background work pass, so the scroll is measured alone.
-  await page.waitForTimeout(4000);
-  await page.evaluate(() => { location.hash = '#/library/songs'; });
-  await page.waitForSelector('#page [data-row]');
-  await page.waitForTimeout(500);
-
-  const r = await page.evaluate(async () => {
+/** Scrolls the Songs tab from top to bottom a screenful a frame, then jumps ten times. */
+const scrollThrough = (page: Page) => page.evaluate(async () => {
     const p = document.getElementById('page')!;
     const list = document.querySelector<HTMLElement>('#page .vl')!;
     const long: number[] = [];
@@ -58,11 +52,26 @@ await withApp(async (page) => {
     frames.shift();
     const lastRow = Number(list.querySelector('[data-row]:last-child')?.getAttribute('aria-posinset') ?? 0);
     return { frames, long, rows, nodes, wrong, lastRow, setsize: Number(list.querySelector('[data-row]')?.getAttribute('aria-setsize') ?? 0) };
-  });
-  const sorted = r.frames.slice().sort((a, b) => a - b);
-  const worst = sorted.at(-1) ?? 0;
-  goal('Songs tab scrolled top to bottom, slowest frame', `${N} songs, ${r.frames.length} frames`, worst,
-    `median frame ${median(r.frames).toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms; ${r.long.length} long tasks`, 50);
-  goal('Songs tab scrolled, most DOM nodes in the list', `${N} songs`, r.nodes, `at most ${r.rows} rows at once; list of ${r.setsize} rows`, 2000, 'nodes');
-  goal('jumps to a random place showing no row in the next frame', '10 jumps', r.wrong, 'the rows there, drawn in the same frame', 0, 'jumps');
+});
+
+await withApp(async (page) => {
+  for (const calm of [true, false]) {
+    const look = calm ? 'calm look' : 'default look';
+    await page.evaluate((calm) => localStorage.setItem('ovelta:bgAnim', calm ? 'false' : 'true'), calm);
+    if (calm) await seedAndReload(page, N); else await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 60000 });
+    // Let start-up's background work pass, so the scroll is measured alone.
+    await page.waitForTimeout(calm ? 4000 : 9000);
+    await page.evaluate(() => { location.hash = '#/library/songs'; });
+    await page.waitForSelector('#page [data-row]');
+    await page.waitForTimeout(500);
+    const r = await scrollThrough(page);
+    const sorted = r.frames.slice().sort((a, b) => a - b);
+    const worst = sorted.at(-1) ?? 0;
+    goal(`Songs tab scrolled top to bottom, slowest frame, ${look}`, `${N} songs, ${r.frames.length} frames`, worst,
+      `median frame ${median(r.frames).toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, 5 slowest ${sorted.slice(-5).map((x) => x.toFixed(0)).join(' ')}; ${r.long.length} long tasks`, 50);
+    if (!calm) continue;
+    goal('Songs tab scrolled, most DOM nodes in the list', `${N} songs`, r.nodes, `at most ${r.rows} rows at once; list of ${r.setsize} rows`, 2000, 'nodes');
+    goal('jumps to a random place showing no row in the next frame', '10 jumps', r.wrong, 'the rows there, drawn in the same frame', 0, 'jumps');
+  }
 });

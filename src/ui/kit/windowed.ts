@@ -244,17 +244,21 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
 
   let lastTop: number | null = null;
   let settle: unknown = null;
+  // A new page's list draws its view first, the margin once the page has
+  // settled: the first frame of a new page lays out only what shows. A soft
+  // redraw draws the rows it showed, margin and all.
+  let fresh = false;
   const update = (settled = false) => {
     // A list whose panel was drawn over lets go of its view.
     if (!el.isConnected) { w.destroy?.(); return; }
     const v = view();
-    const fast = !settled && lastTop !== null && Math.abs(v.top - lastTop) > MARGIN_PX;
+    const fast = !settled && (fresh || (lastTop !== null && Math.abs(v.top - lastTop) > MARGIN_PX));
     lastTop = v.top;
     const [na, nb] = windowRange(n, itemPx, v.top, v.h, fast ? FAST_MARGIN_PX : MARGIN_PX);
     draw(na, nb);
     if (fast || settle !== null) {
       if (settle !== null) clock.cancel(settle);
-      settle = fast ? clock.after(SETTLE_MS, () => { settle = null; update(true); }) : null;
+      settle = fast ? clock.after(SETTLE_MS, () => { settle = null; fresh = false; update(true); }) : null;
     }
     if (!measured && b > a) measure();
   };
@@ -342,7 +346,9 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
   const known = sc ? KNOWN.get(sc) : undefined;
   if (!sc || (known ? known.top : sc.scrollTop) === 0) {
     const viewH = known?.h || sc?.clientHeight || globalThis.innerHeight || 900;
-    draw(0, Math.min(n, Math.ceil((viewH + MARGIN_PX) / itemPx)));
+    fresh = true;
+    draw(0, Math.min(n, Math.ceil((viewH + FAST_MARGIN_PX) / itemPx)));
+    settle = clock.after(SETTLE_MS, () => { settle = null; fresh = false; if (LIVE.has(w)) update(true); });
   } else update();
   sc?.addEventListener('scroll', onScroll, { passive: true });
   el.addEventListener('keydown', onKey);
