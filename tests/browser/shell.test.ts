@@ -11,6 +11,18 @@ beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
 
+describe('drawing without a GPU', () => {
+  it('finds the software renderer after start and keeps the page panel without backdrop blur', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.waitForFunction(() => document.documentElement.classList.contains('soft-gfx'), null, { timeout: 8000 });
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('main')!).backdropFilter)).toBe('none');
+    // The other glass panels keep theirs.
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('sidebar')!).backdropFilter)).toContain('blur');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('adding music', () => {
   it('links a picked folder: progress box, toast, the library fills; picking it again adds nothing', async () => {
     const { page, context, errors } = await openApp(browser, { init: [PICKER_INIT] });

@@ -18,6 +18,7 @@ import { bindChip } from './chip';
 import { handleBack } from './back';
 import { setTheme, applyDjMode, paintThemeButton } from './look';
 import { bindScrolling } from './scrolling';
+import { watchGfx } from './gfx';
 import { renderSidePlaylists } from './sidebar';
 import type { Progress } from '../../library/scan/api';
 
@@ -89,6 +90,7 @@ export function createShell(): Shell {
       bindDrop();
       bindPickers();
       bindScrolling(document.getElementById('page'));
+      watchGfx();
     },
     bindChip,
     checkPermissions,
