@@ -96,6 +96,8 @@ const COPY_AFTER_LOAD_MS = 3000;
 const LOAD_PAGE = 10000;
 
 const TEXT_FIELDS = ['title', 'artist', 'albumArtist', 'album', 'genre', 'artKey', 'path', 'rootId', 'rel', 'name', 'lyrics'] as const;
+/** Texts many songs have in common, kept once when records are read one by one. */
+const SHARED_FIELDS = ['kind', 'rootId', 'genre', 'artist', 'albumArtist', 'album'] as const;
 const NUM_FIELDS = ['year', 'track', 'duration', 'size', 'added', 'plays', 'last', 'liked'] as const;
 
 /** Which mending the compact copy's records had: a change to `repair` counts it up. */
@@ -166,8 +168,21 @@ export function createLibrary(): Library {
       // Tracks come in pages, each mended and indexed in its own task.
       const tracks: Track[] = [];
       const byId = new Map<string, Track>();
+      // Read one by one, every record brings its own copy of texts most songs
+      // share (the kind, the folder, the genre, the album and its artists):
+      // one copy of each is kept, megabytes less at 50,000 songs.
+      const shared = new Map<string, string>();
+      const share = (t: Track) => {
+        const r = t as unknown as Record<string, unknown>;
+        for (const f of SHARED_FIELDS) {
+          const v = r[f];
+          if (typeof v !== 'string' || !v || v.length > 200) continue;
+          const kept = shared.get(v);
+          if (kept === undefined) shared.set(v, v); else r[f] = kept;
+        }
+      };
       const take = (part: Track[]) => {
-        for (const t of part) if (t && typeof t.id === 'string') { tracks.push(repair(t)); byId.set(t.id, t); }
+        for (const t of part) if (t && typeof t.id === 'string') { share(t); tracks.push(repair(t)); byId.set(t.id, t); }
       };
       // The copy's records are mended already.
       const takeMended = (part: Track[]) => { for (const t of part) if (typeof t.id === 'string') { tracks.push(t); byId.set(t.id, t); } };
