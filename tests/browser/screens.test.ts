@@ -106,11 +106,11 @@ describe('browsing screens', () => {
     expect(mid).toBeGreaterThan(1150);
     expect(mid).toBeLessThan(1350);
     expect(midCount).toBeLessThan(60);
-    // A long move draws the view and a sliver around it; once the scroll settles, the whole margin.
-    await page.waitForFunction((n) => document.querySelectorAll('#page [data-row]').length > n, midCount, { timeout: 3000 });
-    const around = await places();
-    expect(around[0]).toBeLessThan(mid - 12);
-    expect(around.at(-1)!).toBeGreaterThan(mid + 12);
+    // A long move may draw only the view and a sliver; once the scroll settles, the whole margin is there.
+    await page.waitForFunction((mid) => {
+      const at = [...document.querySelectorAll('#page .rows-host [data-row][data-id]')].map((e) => Number(e.getAttribute('aria-posinset')));
+      return at[0] < mid - 12 && at[at.length - 1] > mid + 12;
+    }, mid, { timeout: 3000 });
     const [end] = await dragTo(1);
     expect(end).toBeGreaterThan(2480);
     expect((await places()).at(-1)).toBe(2500);
