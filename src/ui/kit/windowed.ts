@@ -248,6 +248,11 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
   // settled: the first frame of a new page lays out only what shows. A soft
   // redraw draws the rows it showed, margin and all.
   let fresh = false;
+  /** The full margin is drawn once no fast step came for a while. */
+  const settleLater = () => {
+    if (settle !== null) clock.cancel(settle);
+    settle = clock.after(SETTLE_MS, () => { settle = null; fresh = false; if (LIVE.has(w)) update(true); });
+  };
   const update = (settled = false) => {
     // A list whose panel was drawn over lets go of its view.
     if (!el.isConnected) { w.destroy?.(); return; }
@@ -256,10 +261,8 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
     lastTop = v.top;
     const [na, nb] = windowRange(n, itemPx, v.top, v.h, fast ? FAST_MARGIN_PX : MARGIN_PX);
     draw(na, nb);
-    if (fast || settle !== null) {
-      if (settle !== null) clock.cancel(settle);
-      settle = fast ? clock.after(SETTLE_MS, () => { settle = null; fresh = false; update(true); }) : null;
-    }
+    if (fast) settleLater();
+    else if (settle !== null) { clock.cancel(settle); settle = null; }
     if (!measured && b > a) measure();
   };
 
@@ -348,7 +351,7 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
     const viewH = known?.h || sc?.clientHeight || globalThis.innerHeight || 900;
     fresh = true;
     draw(0, Math.min(n, Math.ceil((viewH + FAST_MARGIN_PX) / itemPx)));
-    settle = clock.after(SETTLE_MS, () => { settle = null; fresh = false; if (LIVE.has(w)) update(true); });
+    settleLater();
   } else update();
   sc?.addEventListener('scroll', onScroll, { passive: true });
   el.addEventListener('keydown', onKey);
