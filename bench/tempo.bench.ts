@@ -7,7 +7,7 @@
 // installed; otherwise this says how. For every song it prints nothing; per
 // tempo band and overall it prints Acc1 (within 4 % of the true tempo) and
 // Acc2 (also within 4 % of ×2, ×3, ½ or ⅓ of it) for the current rule, the
-// version-7 level choice (bench/level-v7.ts), the version-3 rule (energy-onset
+// version-10 level choice (bench/level-v10.ts, hand-set weights), the version-3 rule (energy-onset
 // coarse scan, bench/tempo-v3.ts) and essentia.js
 // RhythmExtractor2013 (its default multifeature method, at 44.1 kHz) on the
 // same samples. Essentia's answers are cached beside the corpus, keyed by file
@@ -27,9 +27,10 @@ import { chromaFrames } from '../src/analysis/chroma';
 import { harmonyOf } from '../src/analysis/level';
 import { clickTrack, SR } from '../tests/fakes/signals';
 import { tempoV3, coarseTempoV3 } from './tempo-v3';
-import { tempoV7, coarseTempoV7 } from './level-v7';
+import { tempoV10, coarseTempoV10 } from './level-v10';
 import { loadEssentia, upsample2, toVec, refTempo } from './essentia';
 import { time } from './lib';
+import { readWav } from './wav';
 import { fourMinuteSong } from './song';
 import { realMagnitudesRadix2 } from './fft-radix2';
 import { bitReversal, realMagnitudes } from '../src/analysis/fft';
@@ -50,24 +51,6 @@ const CORPORA: Array<{ dir: string; seed?: string; set?: string; label: string }
 const FRAME_SEC = 256 / SR;
 const TIME_TARGET_MS = 800;
 
-/** First channel of a 16-bit PCM WAV file as 32-bit reals. */
-function readWav(path: string): { x: Float32Array; sr: number } {
-  const b = readFileSync(path);
-  let off = 12, ch = 1, sr = 0, bits = 16;
-  while (off + 8 <= b.length) {
-    const id = b.toString('ascii', off, off + 4), len = b.readUInt32LE(off + 4);
-    if (id === 'fmt ') { ch = b.readUInt16LE(off + 10); sr = b.readUInt32LE(off + 12); bits = b.readUInt16LE(off + 22); }
-    if (id === 'data') {
-      if (bits !== 16) throw new Error(`${path}: ${bits}-bit samples`);
-      const n = Math.floor(Math.min(len, b.length - off - 8) / (2 * ch));
-      const x = new Float32Array(n);
-      for (let i = 0; i < n; i++) x[i] = b.readInt16LE(off + 8 + i * 2 * ch) / 32768;
-      return { x, sr };
-    }
-    off += 8 + len + (len & 1);
-  }
-  throw new Error(`${path}: no data`);
-}
 
 // Child modes: essentia on one file, or a slice of the click grid.
 if (process.argv[2] === '--ess') {
@@ -155,19 +138,19 @@ async function essentiaTempos(dir: string, songs: Song[]): Promise<number[]> {
 async function corpusReport(dir: string, label: string, seed?: string, set?: string): Promise<void> {
   const songs = corpus(dir, seed, set);
   if (!songs) return;
-  const ours: number[] = [], v7: number[] = [], old: number[] = [];
+  const ours: number[] = [], v10: number[] = [], old: number[] = [];
   for (const s of songs) {
     const { x, sr } = readWav(join(dir, s.file));
     const env = envelopes(x, SR);
     const cf = chromaFrames(x, sr);
     const h = cf && harmonyOf(cf.chroma, cf.time, env.fps);
     ours.push(trackBeat(x, env, h).bpm);
-    v7.push(tempoV7(x, env, h));
+    v10.push(tempoV10(x, env, h));
     old.push(tempoV3(env));
   }
   const ess = await essentiaTempos(dir, songs);
   console.log(`${label}: ${songs.length} songs from mma's groove library (${dir}); Acc1 within 4 %, Acc2 also ×2, ×3, ½, ⅓`);
-  const rows: Array<[string, number[]]> = [['current rule', ours], ['version 7', v7], ['version-3 rule (energy onsets)', old], ['essentia.js RhythmExtractor2013', ess]];
+  const rows: Array<[string, number[]]> = [['current rule', ours], ['version 10', v10], ['version-3 rule (energy onsets)', old], ['essentia.js RhythmExtractor2013', ess]];
   for (const [band, inBand] of BANDS) {
     const idx = songs.map((s, i) => (inBand(s.bpm) ? i : -1)).filter((i) => i >= 0);
     const cells = rows.map(([name, est]) => {
@@ -206,15 +189,15 @@ async function timeReport(): Promise<void> {
   const whole = await time(() => vibe(x, 5_000_000), 7);
   const coarseNew = await time(() => coarseTempo(spectralFlux(x, env.n), env), 7);
   const coarseOld = await time(() => coarseTempoV3(env), 7);
-  const coarseV7 = await time(() => coarseTempoV7(x, env, null), 7);
+  const coarseV10 = await time(() => coarseTempoV10(x, env, null), 7);
   // The analysis as it was before the radix-4 transform: the same FFTs done by the radix-2 one instead.
   const fftNow = await time(() => analysisFfts(x, env.n, realMagnitudes), 7);
   const fftRadix2 = await time(() => analysisFfts(x, env.n, realMagnitudesRadix2), 7);
-  const before = whole - coarseNew + coarseOld, v7 = whole - coarseNew + coarseV7, radix2 = whole - fftNow + fftRadix2;
+  const before = whole - coarseNew + coarseOld, v10 = whole - coarseNew + coarseV10, radix2 = whole - fftNow + fftRadix2;
   const verdict = whole <= TIME_TARGET_MS ? `ok (target ≤ ${TIME_TARGET_MS} ms)` : `OVER target ${TIME_TARGET_MS} ms`;
   console.log(`analysis of a 4-minute song (vibe + mixAnalysis, one core): ${whole.toFixed(0)} ms; before the radix-4 FFT ${radix2.toFixed(0)} ms ` +
-    `(its FFTs ${fftRadix2.toFixed(0)} ms, now ${fftNow.toFixed(0)} ms); with the version-7 level choice ${v7.toFixed(0)} ms; ` +
-    `with the version-3 coarse scan ${before.toFixed(0)} ms (coarse tempo now ${coarseNew.toFixed(0)} ms, version 7 ${coarseV7.toFixed(0)} ms, version 3 ${coarseOld.toFixed(1)} ms)  ${verdict}`);
+    `(its FFTs ${fftRadix2.toFixed(0)} ms, now ${fftNow.toFixed(0)} ms); with the version-10 level choice ${v10.toFixed(0)} ms; ` +
+    `with the version-3 coarse scan ${before.toFixed(0)} ms (coarse tempo now ${coarseNew.toFixed(0)} ms, version 10 ${coarseV10.toFixed(0)} ms, version 3 ${coarseOld.toFixed(1)} ms)  ${verdict}`);
 }
 
 await timeReport();

@@ -1,73 +1,9 @@
 import { describe, it, expect } from 'vitest';
 import { mixAnalysis } from './mix';
-import { levelCurves, levelScore } from './level';
+import { levelCurves, levelFeatures, levelScore, LEVEL_FEATURES, LEVEL_WEIGHTS, type Harmony } from './level';
 import { smooth5 } from './tempo';
-import { addClick, chord, mixIn, mulberry32, SR } from '../../tests/fakes/signals';
-
-/**
- * A drum groove at `bpm`: kick (a low thump) on beats 1 and 3, snare (a burst
- * of noise) on 2 and 4, and a soft hi-hat click on every eighth note, for a
- * minute. The eighths make twice the tempo as periodic as the beat itself; the
- * kick–snare alternation says which is the beat.
- */
-function groove(bpm: number, sec = 60): Float32Array {
-  const x = new Float32Array(Math.round(sec * SR));
-  const beat = (60 / bpm) * SR;
-  const rnd = mulberry32(7);
-  for (let k = 0; k * beat < x.length; k++) {
-    const at = Math.round(0.1 * SR + k * beat);
-    if (k % 2 === 0) addClick(x, at, 0, SR, 0.9);
-    else for (let i = 0; i < 0.08 * SR && at + i < x.length; i++) x[at + i] += 0.5 * (rnd() * 2 - 1) * Math.exp(-i / (0.02 * SR));
-    addClick(x, at, 0.25);
-    addClick(x, Math.round(at + beat / 2), 0.25);
-  }
-  return x;
-}
-
-/**
- * A half-time ballad at `bpm`: a kick on beat 1, a snare on beat 3 and soft,
- * even eighth-note hi-hats, for a minute. Its grid at twice the tempo finds a
- * kick–snare alternation too; what says the beat is the slow one is how few
- * onsets a second the song has.
- */
-function ballad(bpm: number): Float32Array {
-  const x = new Float32Array(60 * SR);
-  const beat = (60 / bpm) * SR;
-  const rnd = mulberry32(7);
-  for (let k = 0; k * beat < x.length; k++) {
-    const at = Math.round(0.1 * SR + k * beat);
-    if (k % 4 === 0) addClick(x, at, 0.05, SR, 0.9);
-    if (k % 4 === 2) for (let i = 0; i < 0.08 * SR && at + i < x.length; i++) x[at + i] += 0.5 * (rnd() * 2 - 1) * Math.exp(-i / (0.02 * SR));
-    addClick(x, at, 0.15);
-    addClick(x, Math.round(at + beat / 2), 0.15);
-  }
-  return x;
-}
-
-/** Sustained chords (C, Am, F, G) over `x`, changing every `beatsPerChord` beats of `bpm` from 0.1 s. */
-function withChords(x: Float32Array, bpm: number, beatsPerChord: number, amp = 0.03): Float32Array {
-  const span = (beatsPerChord * 60) / bpm;
-  const chords = [[60, 64, 67], [57, 60, 64], [53, 57, 60], [55, 59, 62]];
-  for (let i = 0; 0.1 + i * span < x.length / SR; i++) mixIn(x, chord(chords[i % 4], span, amp), Math.round((0.1 + i * span) * SR));
-  return x;
-}
-
-/**
- * A slow ballad at `bpm`: kick on 1 and 3, snare on 2 and 4, sixteenth-note
- * hi-hats, and two chords to the bar.
- */
-function busyBallad(bpm: number): Float32Array {
-  const x = new Float32Array(60 * SR);
-  const beat = (60 / bpm) * SR;
-  const rnd = mulberry32(7);
-  for (let k = 0; k * beat < x.length; k++) {
-    const at = Math.round(0.1 * SR + k * beat);
-    if (k % 2 === 0) addClick(x, at, 0.05, SR, 0.9);
-    else for (let i = 0; i < 0.08 * SR && at + i < x.length; i++) x[at + i] += 0.25 * (rnd() * 2 - 1) * Math.exp(-i / (0.02 * SR));
-    for (let j = 0; j < 4; j++) addClick(x, Math.round(at + (j * beat) / 4), j % 2 ? 0.2 : 0.3);
-  }
-  return withChords(x, bpm, 2);
-}
+import { SR } from '../../tests/fakes/signals';
+import { ballad, busyBallad, groove, withChords } from '../../tests/fakes/grooves';
 
 describe('metrical level of the tempo', () => {
   // The half-time drums of a ballad at half the tempo: with a chord every four
@@ -123,5 +59,58 @@ describe('metrical level of the tempo', () => {
     expect(score !== null).toBe(stands);
     // A slower relative other than the half is held to the flux alone.
     expect(levelScore(cv, fps, (60 * fps) / p, 100, 'slower')).toBeNull();
+  });
+});
+
+describe('what the level score reads', () => {
+  // Hand-made curves, a beat every 40 frames at 86 frames a second (129 BPM),
+  // and chroma on the onset frames: one chord held throughout (a drum loop's
+  // noise has no change either), or four chords, each for four beats or two.
+  const n = 4000, p = 40, fps = 86, bpm = (60 * fps) / p;
+  const chords = [[0, 4, 7], [9, 0, 4], [5, 9, 0], [7, 11, 2]];
+  function harmonyEvery(beats: number): Harmony {
+    const frames = n / 4, chroma = new Float32Array(frames * 12), at = new Float32Array(frames);
+    for (let k = 0; k < frames; k++) {
+      at[k] = 4 * k;
+      const c = beats ? chords[Math.floor(at[k] / (beats * p)) % 4] : chords[0];
+      for (const pc of c) chroma[k * 12 + pc] = 1;
+    }
+    return { chroma, at };
+  }
+  function curves(kickSnareEvery: number) {
+    const flux = new Float32Array(n), low = new Float32Array(n), high = new Float32Array(n);
+    for (let k = 0; k * p + 2 < n; k++) {
+      flux[k * p + 2] = 1;
+      if (k % (2 * kickSnareEvery) === 0) low[k * p + 2] = 1;
+      if (k % (2 * kickSnareEvery) === kickSnareEvery) high[k * p + 2] = 1;
+    }
+    return levelCurves(smooth5(flux), flux, smooth5(low), smooth5(high), smooth5(flux));
+  }
+  const f = (x: Float64Array, name: (typeof LEVEL_FEATURES)[number]) => x[LEVEL_FEATURES.indexOf(name)];
+
+  it.each([
+    ['one chord throughout', 0, 0, [0, 0]],
+    ['a chord every four beats', 4, 2, [0, 0.1]],
+    ['a chord every two beats', 2, 1, [0.5, 1]],
+  ] as Array<[string, number, number, [number, number]]>)('the bar from the harmony: %s', (_, beats, minContrast, [lo, hi]) => {
+    const x = levelFeatures(curves(1), fps, bpm, 120, 'same', harmonyEvery(beats))!;
+    expect(x.length).toBe(LEVEL_WEIGHTS.length);
+    expect(f(x, 'barContrast')).toBeGreaterThanOrEqual(minContrast);
+    if (!beats) expect(f(x, 'barContrast')).toBe(0);
+    expect(f(x, 'barOfTwoShare')).toBeGreaterThanOrEqual(lo);
+    expect(f(x, 'barOfTwoShare')).toBeLessThanOrEqual(hi);
+  });
+
+  // Kick and snare a beat apart are this grid's backbeat; two beats apart they
+  // are the backbeat of its half (half-time drums, or a slow song read at double).
+  it.each([
+    ['kick and snare on alternate beats', 1, true],
+    ['kick and snare two beats apart', 2, false],
+  ])('the kick–snare alternation here and at half: %s', (_, every, here) => {
+    const x = levelFeatures(curves(every), fps, bpm, 120)!;
+    const own = f(x, 'bassAlternation') + f(x, 'trebleAlternation');
+    const half = f(x, 'bassAlternationHalf') + f(x, 'trebleAlternationHalf');
+    expect(own > half).toBe(here);
+    expect(Math.max(own, half)).toBeGreaterThan(1);
   });
 });

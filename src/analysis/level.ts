@@ -12,7 +12,7 @@
 //     treble band's (snare, hand claps, hi-hat chick) on the other, the
 //     alternation of kick and snare that marks the beat in most popular music
 //     (counted only when the bass part is there);
-//   - a wide prior −1.5·log2(tempo ÷ centre)², whose centre follows how busy
+//   - a wide prior on log2(tempo ÷ centre), whose centre follows how busy
 //     the song sounds: 75 × √(onsets per second), the rate being the
 //     geometric mean of the bass band's and the treble band's onsets (kick and
 //     bass; snare, hats and chords). So 100 BPM for a ballad with under two
@@ -20,6 +20,16 @@
 //     steady eighths as well as a fast song's beats, and a fixed centre (120)
 //     read 70-BPM ballads at 140; the rate of events is much of what a
 //     listener hears as a song's speed (Moelants and McKinney 2004).
+//   - the harmony's bar: how much more it changes on one beat of four than
+//     on the others, and whether it changes as much two beats later (a bar
+//     of two beats is a fast song's half-note pulse);
+//   - the kick–snare alternation at half the tempo (a fast song's half-time
+//     drums, or a slow song's own backbeat when read at double), and whether
+//     the candidate is the scan's own winner.
+// The weights (`LEVEL_WEIGHTS`) are the hand-set ones of the earlier score
+// (on-beat 0.5 each, backbeat, prior −1.5 per squared octave) plus a small
+// correction fitted on rendered songs of known tempo and held to the unit
+// tests' grooves (`bench/level-fit.ts`, which says how).
 // A grid whose halfway or third points carry 90 % of its beats' flux is slower
 // than the pulse: the winner then gives way to its double or three halves, and
 // no slower relative is taken; the half only when its halfway points also carry
@@ -173,16 +183,23 @@ function loudHalfway(c: Float32Array, p: number): boolean {
   return weaker <= 0 || g.mid >= MID_MAX * weaker;
 }
 
+/** The two parts of the kick–snare alternation at a beat (`backbeat`), each per two beats. */
+interface Alternation {
+  /** the bass band on the one beat less on the other */
+  low: number;
+  /** the treble band on the other beat less on the one */
+  high: number;
+}
+
 /**
  * Kick–snare alternation at a beat of `p` frames: over periods of two beats,
  * the bass band on one beat less on the other, plus the treble band on the
- * other less on the one, at the phase where that sum is largest. Returns the
- * weighted sum of the two parts at that phase, or 0 when the bass part there
- * is not positive: treble alone on every other beat (a click track read at
- * double tempo) is no backbeat.
+ * other less on the one, at the phase where that sum is largest; both parts
+ * at that phase.
  */
-function backbeat(low: Float32Array, high: Float32Array, p: number): number {
-  let best = -Infinity, score = 0;
+function alternation(low: Float32Array, high: Float32Array, p: number): Alternation {
+  let best = -Infinity;
+  const out: Alternation = { low: 0, high: 0 };
   for (let ph = 0; ph < 2 * p; ph += 0.5) {
     let l = 0, h = 0, k = 0;
     for (let x = ph; x + p + 1 < low.length; x += 2 * p) {
@@ -191,60 +208,84 @@ function backbeat(low: Float32Array, high: Float32Array, p: number): number {
       k++;
     }
     if (!k) continue;
-    if ((l + h) / k > best) { best = (l + h) / k; score = l > 0 ? (W_BASS * l + W_TREBLE * h) / k : 0; }
+    if ((l + h) / k > best) { best = (l + h) / k; out.low = l / k; out.high = h / k; }
   }
-  return score;
+  return out;
+}
+
+/**
+ * The backbeat at a beat of `p` frames: the weighted sum of the two parts of
+ * the alternation, or 0 when the bass part is not positive: treble alone on
+ * every other beat (a click track read at double tempo) is no backbeat.
+ */
+function backbeat(low: Float32Array, high: Float32Array, p: number): number {
+  const a = alternation(low, high, p);
+  return a.low > 0 ? W_BASS * a.low + W_TREBLE * a.high : 0;
 }
 
 /** How a relative of the scan's winner stands to it: the same, half of it, another slower one, or faster. */
 export type Relative = 'same' | 'half' | 'slower' | 'faster';
 
 /**
- * Evidence for a beat at `bpm`: on-beat strength, backbeat and the prior; null
- * for a slower level than the scan's whose halfway or third points are as
- * strong as its beats (it would leave the faster pulse unexplained: a click
- * track at 175 BPM is not at 87.5, a punk song at 180 not at 120). For the
- * half, the halfway points must also carry as much energy as the weaker beats
- * (`loudHalfway`): a hip hop or r&b groove at 86 whose sixteenths fill the
- * flux at every eighth is still at 86.
+ * What the level score reads of a beat at some tempo, in the order of
+ * `LEVEL_WEIGHTS`. Every value but the prior's is measured on the song's own
+ * curves, each scaled to unit RMS.
  */
-export function levelScore(cv: LevelCurves, fps: number, bpm: number, centre: number, rel: Relative = 'same'): number | null {
-  const p = (60 / bpm) * fps;
-  const f = grid(), e = grid();
-  onBeat(cv.flux, p, f);
-  onBeat(cv.onset, p, e);
-  if ((rel === 'slower' && tooSlow(f)) || (rel === 'half' && tooSlow(f) && loudHalfway(cv.onsetSm, p))) return null;
-  return W_ON * (f.on + e.on) + backbeat(cv.low, cv.high, p) - W_PRIOR * Math.log2(bpm / centre) ** 2;
-}
+export const LEVEL_FEATURES = [
+  'fluxOnBeat', // the flux's mean on the grid at its best phase
+  'onsetOnBeat', // the energy onsets' mean on the grid at theirs
+  'bassAlternation', // the bass band on one beat less on the other, per two beats (the kick)
+  'trebleAlternation', // the treble band on the other beat less on the one (snare, claps, hi-hat chick)
+  'priorSquared', // log2(tempo ÷ prior centre)², the centre following the song's onset rate
+  'priorSigned', // log2(tempo ÷ prior centre): a slow song's double and a fast song's half are not alike
+  'barContrast', // the harmony's change at the strongest of four beats over its mean change per beat (0 without harmony)
+  'barOfTwoShare', // the change two beats after that position as a share of it (1: the bar is two beats)
+  'scanWinner', // 1 for the scan's winner, 0 for its relatives: the autocorrelation's own vote
+  'bassAlternationHalf', // the two alternations at half this tempo (two beats as one): a fast
+  'trebleAlternationHalf', // song's half-time drums, or a slow song's own backbeat read at double
+] as const;
 
-/** The song's harmony for the bar check: 12 chroma values per frame and each frame's centre in onset frames. */
-export interface Harmony {
-  chroma: Float32Array;
-  at: Float32Array;
-}
+/**
+ * The weights of the level score, one per feature of `LEVEL_FEATURES`, on the
+ * raw values; the backbeat (`backbeat`) is added with weight 1 on top. They
+ * are the hand-set score this grew from (`LEVEL_HAND`: 0.5 per on-beat
+ * strength, −1.5 per squared octave from the centre) plus a correction
+ * (`LEVEL_FITTED`) fitted by `bench/level-fit.ts`: a conditional logit over
+ * each song's candidate levels (the softmax probability of the right ones
+ * among those that stand), on the features standardised to unit variance,
+ * with an L2 penalty of 0.03 on the correction, learned on 310 rendered songs
+ * of five corpora with known tempo and the unit tests' grooves (counted five
+ * times each, so the score keeps their behaviour). The features and the
+ * penalty were chosen by leaving one corpus out at a time; rerun the script
+ * to refit.
+ */
+export const LEVEL_HAND: readonly number[] = [W_ON, W_ON, 0, 0, -W_PRIOR, 0, 0, 0, 0, 0, 0];
+const LEVEL_FITTED = [0.2313, 0.1687, 0.4146, 0.0523, -0.9895, -0.1897, 0.3661, -1.065, 0.1404, 0.3975, 0.2927];
+export const LEVEL_WEIGHTS: readonly number[] = LEVEL_HAND.map((w, k) => w + LEVEL_FITTED[k]);
 
-/** Chroma frames (12 values each) with their centres in seconds, placed on the onset frames at `fps`. */
-export function harmonyOf(chroma: Float32Array, time: Float32Array, fps: number): Harmony {
-  // Onset frame f is centred half a frame after f / fps.
-  return { chroma, at: Float32Array.from(time, (t) => t * fps - 0.5) };
+/** How the harmony changes through a bar of four beats (`barChange`). */
+interface BarChange {
+  /** the mean chroma change at the strongest of four beat positions, less the weakest's */
+  top: number;
+  /** the same two positions later, as a share of `top` */
+  two: number;
+  /** `top` over the mean change per beat */
+  contrast: number;
 }
 
 /**
- * Whether the harmony at a beat of `bpm` marks a bar of two beats: the chroma
- * summed over each beat of the grid (at the flux's best phase), the cosine
- * distance between neighbouring beats, averaged by position in four beats.
- * Two beats when the two bar lines two beats apart both carry the change (the
- * weaker at least half the stronger's, each over the least position), the
- * change is plain (the strongest position well above the mean) and real (not
- * noise on a drum loop or a click track, which have no harmony to change).
+ * The harmony's change through a bar of four beats of `bpm`: the chroma summed
+ * over each beat of the grid (at the flux's best phase), the cosine distance
+ * between neighbouring beats, averaged by position in four beats; null for a
+ * song too short or without chroma.
  */
-export function barOfTwo(cv: LevelCurves, fps: number, bpm: number, h: Harmony): boolean {
+function barChange(cv: LevelCurves, fps: number, bpm: number, h: Harmony): BarChange | null {
   const p = (60 / bpm) * fps;
   const g = grid();
   onBeat(cv.flux, p, g);
   const frames = h.at.length;
   const nb = Math.floor((cv.flux.length - g.phase) / p) + 1;
-  if (nb < 9 || h.chroma.length < frames * 12) return false;
+  if (nb < 9 || h.chroma.length < frames * 12) return null;
   const sum = new Float64Array(nb * 12), count = new Uint16Array(nb);
   for (let k = 0; k < frames; k++) {
     const b = Math.floor((h.at[k] - g.phase) / p);
@@ -268,45 +309,137 @@ export function barOfTwo(cv: LevelCurves, fps: number, bpm: number, h: Harmony):
   }
   let m = 0, lo = Infinity, mean = 0;
   for (let i = 0; i < 4; i++) {
-    if (!k4[i]) return false;
+    if (!k4[i]) return null;
     d4[i] /= k4[i];
     mean += d4[i] / 4;
     if (d4[i] > d4[m]) m = i;
     lo = Math.min(lo, d4[i]);
   }
-  const top = d4[m] - lo, other = d4[(m + 2) % 4] - lo;
-  return top >= BAR_MIN_CHANGE && other >= BAR_EVEN * top && top >= BAR_CONTRAST * mean;
+  const top = d4[m] - lo;
+  return { top, two: top > 0 ? (d4[(m + 2) % 4] - lo) / top : 0, contrast: mean > 0 ? top / mean : 0 };
 }
 
 /**
- * The beat among the scan's winner `c0` and its relatives within 60–200 BPM
- * that the song's evidence favours; `refine` sharpens a relative's tempo on
- * the song's autocorrelation as the scan's winner was. With the song's
- * `harmony`, a choice whose bar is two beats gives way to its double.
+ * The features of a beat at `bpm` (`LEVEL_FEATURES`); null for a slower level
+ * than the scan's whose halfway or third points are as strong as its beats (it
+ * would leave the faster pulse unexplained: a click track at 175 BPM is not at
+ * 87.5, a punk song at 180 not at 120). For the half, the halfway points must
+ * also carry as much energy as the weaker beats (`loudHalfway`): a hip hop or
+ * r&b groove at 86 whose sixteenths fill the flux at every eighth is still at
+ * 86. The harmony's features count only where it changes at all (a drum loop
+ * or a click track has chroma, but only noise in it).
  */
-export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (bpm: number) => number, harmony?: Harmony | null): number {
-  // A winner whose third points are as strong as its beats is two thirds of
-  // the pulse (a kick every beat and a half reads 120 in a song at 180); one
-  // whose halfway points are is half of it (a click track at 200 BPM with
-  // every third click accented reads 100). The faster level stands in for it.
+export function levelFeatures(cv: LevelCurves, fps: number, bpm: number, centre: number, rel: Relative = 'same', harmony?: Harmony | null): Float64Array | null {
+  const p = (60 / bpm) * fps;
+  const f = grid(), e = grid();
+  onBeat(cv.flux, p, f);
+  onBeat(cv.onset, p, e);
+  if ((rel === 'slower' && tooSlow(f)) || (rel === 'half' && tooSlow(f) && loudHalfway(cv.onsetSm, p))) return null;
+  const a = alternation(cv.low, cv.high, p), a2 = alternation(cv.low, cv.high, 2 * p);
+  const bar = harmony ? barChange(cv, fps, bpm, harmony) : null;
+  const harmonic = bar !== null && bar.top >= BAR_MIN_CHANGE;
+  const oct = Math.log2(bpm / centre);
+  return Float64Array.of(
+    f.on, e.on, a.low, a.high, oct * oct, oct,
+    harmonic ? bar.contrast : 0, harmonic ? bar.two : 0, rel === 'same' ? 1 : 0,
+    a2.low, a2.high,
+  );
+}
+
+/** The backbeat (`backbeat`) of a beat at `bpm`. */
+export const backbeatAt = (cv: LevelCurves, fps: number, bpm: number) => backbeat(cv.low, cv.high, (60 / bpm) * fps);
+
+/**
+ * Evidence for a beat at `bpm`: the backbeat plus the weighted features
+ * (`LEVEL_WEIGHTS`); null where `levelFeatures` rules the level out.
+ */
+export function levelScore(cv: LevelCurves, fps: number, bpm: number, centre: number, rel: Relative = 'same', harmony?: Harmony | null): number | null {
+  const x = levelFeatures(cv, fps, bpm, centre, rel, harmony);
+  if (!x) return null;
+  let s = backbeatAt(cv, fps, bpm);
+  for (let k = 0; k < x.length; k++) s += LEVEL_WEIGHTS[k] * x[k];
+  return s;
+}
+
+/** The song's harmony for the bar check: 12 chroma values per frame and each frame's centre in onset frames. */
+export interface Harmony {
+  chroma: Float32Array;
+  at: Float32Array;
+}
+
+/** Chroma frames (12 values each) with their centres in seconds, placed on the onset frames at `fps`. */
+export function harmonyOf(chroma: Float32Array, time: Float32Array, fps: number): Harmony {
+  // Onset frame f is centred half a frame after f / fps.
+  return { chroma, at: Float32Array.from(time, (t) => t * fps - 0.5) };
+}
+
+/**
+ * Whether the harmony at a beat of `bpm` marks a bar of two beats
+ * (`barChange`): the two bar lines two beats apart both carry the change (the
+ * weaker at least half the stronger's, each over the least position), the
+ * change is plain (the strongest position well above the mean) and real (not
+ * noise on a drum loop or a click track, which have no harmony to change).
+ */
+export function barOfTwo(cv: LevelCurves, fps: number, bpm: number, h: Harmony): boolean {
+  const b = barChange(cv, fps, bpm, h);
+  return b !== null && b.top >= BAR_MIN_CHANGE && b.two >= BAR_EVEN && b.contrast >= BAR_CONTRAST;
+}
+
+/** A candidate level: its tempo, how it stands to the scan's winner and the winner it was taken from. */
+export interface LevelCandidate {
+  bpm: number;
+  rel: Relative;
+}
+
+/**
+ * The scan's winner `c0` and its relatives within 60–200 BPM, each refined on
+ * the song's autocorrelation (`refine`); the first is the winner itself. A
+ * winner whose third points are as strong as its beats is two thirds of the
+ * pulse (a kick every beat and a half reads 120 in a song at 180); one whose
+ * halfway points are is half of it (a click track at 200 BPM with every third
+ * click accented reads 100). The faster level stands in for it.
+ */
+export function levelCandidates(cv: LevelCurves, fps: number, c0: number, refine: (bpm: number) => number): LevelCandidate[] {
   const f = grid();
   onBeat(cv.flux, (60 / c0) * fps, f);
   if (f.on > 0 && f.third >= MID_MAX * f.on && 1.5 * c0 <= LEVEL_HI) c0 = refine(1.5 * c0);
   else if (f.on > 0 && f.mid >= MID_MAX * f.on && 2 * c0 <= LEVEL_HI) c0 = refine(2 * c0);
-  const centre = priorCentre(cv, fps);
-  let best = -Infinity, bpm = c0;
+  const out: LevelCandidate[] = [];
   for (const r of RATIOS) {
     const t0 = c0 * r;
     if (r !== 1 && (t0 < LEVEL_LO || t0 > LEVEL_HI)) continue;
-    const t = r === 1 ? c0 : refine(t0);
-    const s = levelScore(cv, fps, t, centre, r === 1 ? 'same' : r === 1 / 2 ? 'half' : r < 1 ? 'slower' : 'faster');
-    if (s === null) continue;
-    if (s > best) { best = s; bpm = t; }
+    out.push({ bpm: r === 1 ? c0 : refine(t0), rel: r === 1 ? 'same' : r === 1 / 2 ? 'half' : r < 1 ? 'slower' : 'faster' });
   }
+  return out;
+}
+
+/**
+ * The beat a chosen level stands for: its double where the bar check finds
+ * the choice a fast two-feel's half-note pulse (`barOfTwo`), else itself.
+ */
+export function twoFeel(cv: LevelCurves, fps: number, bpm: number, refine: (bpm: number) => number, harmony?: Harmony | null): number {
   if (!harmony) return bpm;
   const p = (60 / bpm) * fps;
   if (2 * bpm >= TWO_FEEL_MIN && 2 * bpm <= LEVEL_HI && backbeat(cv.low, cv.high, p) < TWO_FEEL_BACKBEAT && barOfTwo(cv, fps, bpm, harmony)) {
     return refine(2 * bpm);
   }
   return bpm;
+}
+
+/**
+ * The beat among the scan's winner `c0` and its relatives within 60–200 BPM
+ * (`levelCandidates`) that the song's evidence favours (`levelScore`; strictly
+ * greater wins, in the candidates' order); `refine` sharpens a relative's
+ * tempo on the song's autocorrelation as the scan's winner was. With the
+ * song's `harmony`, a choice whose bar is two beats gives way to its double.
+ */
+export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (bpm: number) => number, harmony?: Harmony | null): number {
+  const centre = priorCentre(cv, fps);
+  const cands = levelCandidates(cv, fps, c0, refine);
+  let best = -Infinity, bpm = cands[0].bpm;
+  for (const c of cands) {
+    const s = levelScore(cv, fps, c.bpm, centre, c.rel, harmony);
+    if (s !== null && s > best) { best = s; bpm = c.bpm; }
+  }
+  return twoFeel(cv, fps, bpm, refine, harmony);
 }

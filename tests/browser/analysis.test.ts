@@ -71,7 +71,7 @@ describe('song analysis in the browser', () => {
       };
     });
     expect(r.fns).toEqual(new Array(6).fill('function'));
-    expect(r).toMatchObject({ v: 10, cam: '8A', match: 0.85, silent: { valence: 0.225, mix: null } });
+    expect(r).toMatchObject({ v: 11, cam: '8A', match: 0.85, silent: { valence: 0.225, mix: null } });
     await context.close();
   });
 

@@ -1,8 +1,7 @@
-// The metrical-level choice as it stood in mix record version 7 (before the
-// half of the scan's winner was let past the halfway-flux guard on its energy
-// onsets), kept here unchanged
-// so the tempo benchmark can print the last version's accuracy beside the
-// current rule's on the same songs. Nothing in the app uses it.
+// The metrical-level choice as it stood in mix record version 10 (hand-set
+// weights: on-beat strength, backbeat and the onset-rate prior), kept here
+// unchanged so the tempo benchmark can print the last version's accuracy
+// beside the current rule's on the same songs. Nothing in the app uses it.
 //
 // The metrical level of the coarse tempo: whether the beat is the scan's
 // winner or one of its relatives (half, double, two thirds, three halves).
@@ -28,7 +27,9 @@
 //     listener hears as a song's speed (Moelants and McKinney 2004).
 // A grid whose halfway or third points carry 90 % of its beats' flux is slower
 // than the pulse: the winner then gives way to its double or three halves, and
-// no slower relative is taken.
+// no slower relative is taken; the half only when its halfway points also carry
+// 90 % of the energy onsets of its weaker beats (dense hi-hats fill the flux of
+// a slow groove's eighths, but its kick and snare stay louder than them).
 // Strictly greater wins, the scan's winner first, then ×½, ×2, ×⅔, ×3⁄2.
 // Last, the bar (`barOfTwo`), as the harmony's changes mark it (Goto and
 // Muraoka 1999), taking a bar as four beats: where the harmony changes on
@@ -72,12 +73,14 @@ const BAR_CONTRAST = 1.5;
 /** … and at least this cosine distance between beats' chroma (a song without harmony has none). */
 const BAR_MIN_CHANGE = 0.05;
 
-/** The four curves the level choice reads, each scaled to unit RMS. */
+/** The curves the level choice reads, each scaled to unit RMS. */
 export interface LevelCurves {
   flux: Float32Array;
   onset: Float32Array;
   low: Float32Array;
   high: Float32Array;
+  /** the energy onsets smoothed as the fluxes are: a click's one-frame spike read the same at any grid drift */
+  onsetSm: Float32Array;
 }
 
 function unitRms(a: Float32Array): Float32Array {
@@ -88,10 +91,10 @@ function unitRms(a: Float32Array): Float32Array {
   return a;
 }
 
-/** The smoothed flux, the energy onsets and the smoothed bass and treble fluxes, each copied and scaled to unit RMS. */
-export function levelCurves(flux: Float32Array, onset: Float32Array, low: Float32Array, high: Float32Array): LevelCurves {
+/** The smoothed flux, the energy onsets, the smoothed bass and treble fluxes and the smoothed energy onsets, each copied and scaled to unit RMS. */
+export function levelCurves(flux: Float32Array, onset: Float32Array, low: Float32Array, high: Float32Array, onsetSm: Float32Array): LevelCurves {
   const unit = (a: Float32Array) => unitRms(Float32Array.from(a));
-  return { flux: unit(flux), onset: unit(onset), low: unit(low), high: unit(high) };
+  return { flux: unit(flux), onset: unit(onset), low: unit(low), high: unit(high), onsetSm: unit(onsetSm) };
 }
 
 /** Onsets per second in a curve: its local peaks half a standard deviation above its mean. */
@@ -162,6 +165,21 @@ function onBeat(c: Float32Array, p: number, out: Grid): void {
 const tooSlow = (g: Grid) => g.on > 0 && (g.mid >= MID_MAX * g.on || g.third >= MID_MAX * g.on);
 
 /**
+ * Whether the (smoothed) energy onsets halfway between a grid's beats are as
+ * strong as the weaker of its two kinds of beat (every other beat, at the
+ * curve's own phase). A click track read at half its tempo has the same click
+ * halfway as on the beats, accent or none; a slow groove's sixteenth hi-hats
+ * fill the flux halfway as much as on the beat, but its kick and snare are
+ * louder than the hats, on either kind of beat.
+ */
+function loudHalfway(c: Float32Array, p: number): boolean {
+  const g = grid();
+  onBeat(c, p, g);
+  const weaker = Math.min(meanAt(c, g.phase, 2 * p), meanAt(c, g.phase + p, 2 * p));
+  return weaker <= 0 || g.mid >= MID_MAX * weaker;
+}
+
+/**
  * Kick–snare alternation at a beat of `p` frames: over periods of two beats,
  * the bass band on one beat less on the other, plus the treble band on the
  * other less on the one, at the phase where that sum is largest. Returns the
@@ -184,18 +202,24 @@ function backbeat(low: Float32Array, high: Float32Array, p: number): number {
   return score;
 }
 
+/** How a relative of the scan's winner stands to it: the same, half of it, another slower one, or faster. */
+export type Relative = 'same' | 'half' | 'slower' | 'faster';
+
 /**
  * Evidence for a beat at `bpm`: on-beat strength, backbeat and the prior; null
  * for a slower level than the scan's whose halfway or third points are as
  * strong as its beats (it would leave the faster pulse unexplained: a click
- * track at 175 BPM is not at 87.5, a punk song at 180 not at 120).
+ * track at 175 BPM is not at 87.5, a punk song at 180 not at 120). For the
+ * half, the halfway points must also carry as much energy as the weaker beats
+ * (`loudHalfway`): a hip hop or r&b groove at 86 whose sixteenths fill the
+ * flux at every eighth is still at 86.
  */
-export function levelScore(cv: LevelCurves, fps: number, bpm: number, centre: number, slower = false): number | null {
+export function levelScore(cv: LevelCurves, fps: number, bpm: number, centre: number, rel: Relative = 'same'): number | null {
   const p = (60 / bpm) * fps;
   const f = grid(), e = grid();
   onBeat(cv.flux, p, f);
   onBeat(cv.onset, p, e);
-  if (slower && tooSlow(f)) return null;
+  if ((rel === 'slower' && tooSlow(f)) || (rel === 'half' && tooSlow(f) && loudHalfway(cv.onsetSm, p))) return null;
   return W_ON * (f.on + e.on) + backbeat(cv.low, cv.high, p) - W_PRIOR * Math.log2(bpm / centre) ** 2;
 }
 
@@ -281,7 +305,7 @@ export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (b
     const t0 = c0 * r;
     if (r !== 1 && (t0 < LEVEL_LO || t0 > LEVEL_HI)) continue;
     const t = r === 1 ? c0 : refine(t0);
-    const s = levelScore(cv, fps, t, centre, r < 1);
+    const s = levelScore(cv, fps, t, centre, r === 1 ? 'same' : r === 1 / 2 ? 'half' : r < 1 ? 'slower' : 'faster');
     if (s === null) continue;
     if (s > best) { best = s; bpm = t; }
   }
@@ -293,15 +317,15 @@ export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (b
   return bpm;
 }
 
-/** Coarse tempo with the version-7 level choice; the scans around it are the current ones, which it did not change. */
-export function coarseTempoV7(x: ArrayLike<number>, env: Envelopes, harmony: Harmony | null): number {
+/** Coarse tempo with the version-10 level choice; the scans around it are the current ones, which it did not change. */
+export function coarseTempoV10(x: ArrayLike<number>, env: Envelopes, harmony: Harmony | null): number {
   const flux = spectralFlux(x, env.n);
   const sm = smooth5(flux.all);
   const acf = new Acf(sm, sm.length, Math.floor((60 / 200) * env.fps), Math.ceil(8 * env.fps) + 1);
   const refine = (b: number) => refineTempo(acf, env.fps, b);
-  const cv = levelCurves(sm, env.onset, smooth5(flux.low), smooth5(flux.high));
+  const cv = levelCurves(sm, env.onset, smooth5(flux.low), smooth5(flux.high), smooth5(env.onset));
   return chooseLevel(cv, env.fps, refine(coarseScan(acf, env.fps)), refine, harmony);
 }
 
-/** Tempo of a song with the version-7 level choice. */
-export const tempoV7 = (x: ArrayLike<number>, env: Envelopes, harmony: Harmony | null) => fineTempo(env, coarseTempoV7(x, env, harmony)).bpm;
+/** Tempo of a song with the version-10 level choice. */
+export const tempoV10 = (x: ArrayLike<number>, env: Envelopes, harmony: Harmony | null) => fineTempo(env, coarseTempoV10(x, env, harmony)).bpm;
