@@ -46,7 +46,7 @@ describe('song analysis in the browser', () => {
     expect(r.thread).toBe('alive');
     expect(r.anFail).toBeUndefined();
     expect(r.anMixFail).toBeUndefined();
-    expect(r.an.mix.v).toBe(10);
+    expect(r.an.mix.v).toBe(11);
     expect(Math.abs(r.an.mix.bpm - 140)).toBeLessThan(0.05);
     expect(r.an.tempo).toBe(140);
     expect(r.an.key).toBe('8B');
