@@ -37,8 +37,8 @@ import { bitReversal, realMagnitudes } from '../src/analysis/fft';
 
 // The corpora: the tuning corpus, a second drawing of its grooves (another
 // seed), drawings of other grooves (each held out for one change of the rule,
-// then tuned on or looked at), and the drawing of yet other grooves that no
-// rule was tuned on or looked at before it was set: the check against tuning
+// then tuned on or looked at), and two drawings of yet other grooves that no
+// rule was tuned on or looked at before it was set: the checks against tuning
 // to the rest.
 const CORPORA: Array<{ dir: string; seed?: string; set?: string; label: string }> = [
   { dir: '.tmp/tempo-corpus', label: 'tempo corpus (tuning)' },
@@ -46,7 +46,8 @@ const CORPORA: Array<{ dir: string; seed?: string; set?: string; label: string }
   { dir: '.tmp/tempo-corpus-c', seed: '2612', set: 'other', label: 'other grooves, seed 2612 (tuning)' },
   { dir: '.tmp/tempo-corpus-d', seed: '4242', set: 'heldout', label: 'other grooves, seed 4242 (held out once, since tuned on)' },
   { dir: '.tmp/tempo-corpus-e', seed: '5150', set: 'heldout2', label: 'other grooves, seed 5150 (held out once, since looked at)' },
-  { dir: '.tmp/tempo-corpus-f', seed: '6061', set: 'heldout3', label: 'held-out grooves, seed 6061 (never tuned on or looked at)' },
+  { dir: '.tmp/tempo-corpus-f', seed: '6061', set: 'heldout3', label: 'held-out grooves, seed 6061 (never tuned on; read once for each of the last rules)' },
+  { dir: '.tmp/tempo-corpus-g', seed: '7171', set: 'heldout4', label: 'held-out grooves, seed 7171 (drawn after the level fit; never tuned on)' },
 ];
 const FRAME_SEC = 256 / SR;
 const TIME_TARGET_MS = 800;

@@ -23,8 +23,9 @@ const SEED = Number(process.env.TEMPO_CORPUS_SEED ?? 20261224);
 // TEMPO_CORPUS_SET picks the groove table: unset, the first table below;
 // `other` the second (other grooves, rendered as a third drawing); `heldout`
 // the third, grooves in none of the others, kept apart so the level choice is
-// checked on grooves it was never tuned on; `heldout2` and `heldout3` a fourth
-// and a fifth table, made the same way for each later change to the rule.
+// checked on grooves it was never tuned on; `heldout2`, `heldout3` and
+// `heldout4` a fourth, fifth and sixth table, made the same way for each later
+// change to the rule.
 const SET = process.env.TEMPO_CORPUS_SET ?? 'tuning';
 const SOUNDFONT = ['/usr/share/sounds/sf2/FluidR3_GM.sf2', '/usr/share/sounds/sf2/default-GM.sf2'].find(existsSync);
 /** Seconds of music per song, roughly: enough bars for every tempo. */
@@ -380,6 +381,75 @@ const HELD_OUT_3_GROOVES = [
   ['ROCK17', 'fast rock (drums)', 150, 180],
 ];
 
+// A sixth table, grooves in none of the others (variants of the same styles),
+// drawn after the level score's weights were fitted: a second check on songs
+// no rule or fit has seen.
+const HELD_OUT_4_GROOVES = [
+  // slow
+  ['BalladPlus', 'ballad', 60, 80],
+  ['PopBallad1', 'pop ballad', 64, 84],
+  ['RockBallad1', 'rock ballad', 62, 84],
+  ['SlowBluesWalk8', 'slow blues (shuffle)', 60, 78],
+  ['SlowJazz1Walk', 'slow jazz (swing)', 62, 86],
+  ['R&B-BalladSusPlus', 'r&b ballad', 62, 82],
+  ['SoftRock2', 'soft rock', 80, 106],
+  ['SlowCountryPlus', 'slow country', 64, 88],
+  ['PianoBallad1', 'piano ballad', 60, 80],
+  ['GuitarBallad1', 'guitar ballad', 66, 92],
+  ['FolkBallad1', 'folk ballad', 70, 98],
+  ['Lullaby1', 'lullaby', 60, 80],
+  ['HipHopPlus1', 'hip hop', 80, 102],
+  ['HIP07', 'hip hop (drums)', 80, 102],
+  ['RnB07', 'r&b (drums)', 70, 100],
+  ['BALD04', 'ballad (drums)', 60, 84],
+  ['SlowBolero1', 'slow bolero', 66, 90],
+  ['NiteJazzPlus', 'nite jazz (swing)', 70, 100],
+  ['Evansish1', 'jazz ballad (swing)', 60, 90],
+  ['SlowSpiritualPlus', 'slow spiritual', 60, 84],
+  // mid
+  ['8BeatPlus', '8-beat rock', 110, 142],
+  ['BasicRock4', 'basic rock', 110, 142],
+  ['60sRock1', '60s rock', 110, 140],
+  ['FolkRockPlus', 'folk rock', 110, 140],
+  ['BubbleRockPlus', 'bubblegum rock', 110, 140],
+  ['ROCK06', 'rock (drums)', 110, 148],
+  ['POP06', 'pop (drums)', 110, 136],
+  ['FUNK06', 'funk (drums)', 110, 126],
+  ['16Beat01', '16-beat (drums)', 110, 130],
+  ['08Beat01', '8-beat (drums)', 110, 140],
+  ['TECH04', 'techno (drums)', 125, 146],
+  ['DANC05', 'dance (drums)', 120, 136],
+  ['Pop', 'pop', 110, 136],
+  ['8Beat3', '8-beat', 110, 140],
+  ['16Beat3', '16-beat', 110, 130],
+  ['PopShuffle2', 'pop shuffle', 110, 140],
+  ['House', 'house', 118, 130],
+  ['ElectricPop', 'electric pop', 110, 136],
+  ['SwingPlus', 'swing', 110, 146],
+  ['JazzRockPlus', 'jazz rock', 110, 146],
+  // fast
+  ['BebopSus', 'bebop (swing)', 170, 200],
+  ['FastSwingWalkSus', 'fast swing', 160, 200],
+  ['FastBluesWalkSus', 'fast blues (shuffle)', 150, 180],
+  ['BlueGrassSusClap', 'bluegrass', 150, 190],
+  ['SkaSus', 'ska', 150, 180],
+  ['ZydecoSusPlus', 'zydeco', 150, 180],
+  ['QuickStepDuhSus', 'quickstep', 170, 200],
+  ['Jive1Plus', 'jive (swing)', 150, 180],
+  ['50sRock1Plus', '50s rock', 150, 180],
+  ['Charleston1Walk', 'charleston', 180, 200],
+  ['Dixie1Sus', 'dixieland', 170, 200],
+  ['BigBand1Plus', 'big band (swing)', 150, 190],
+  ['WesternSwingSusPlus', 'western swing', 150, 180],
+  ['CountrySwingSus', 'country swing', 150, 180],
+  ['JazzCombo2', 'fast jazz (swing)', 150, 200],
+  ['BoggieWoggie2', 'boogie-woogie', 150, 180],
+  ['TwistSus', 'fast twist', 150, 180],
+  ['GypsyJazzSus', 'gypsy jazz (swing)', 160, 200],
+  ['ROCK09', 'fast rock (drums)', 150, 180],
+  ['ShuffleBoggie1', 'shuffle boogie', 150, 180],
+];
+
 const PROGRESSIONS = [
   ['C', 'Am', 'F', 'G'],
   ['C', 'G', 'Am', 'F'],
@@ -423,7 +493,7 @@ async function main() {
   if (!SOUNDFONT) { console.error('no General MIDI soundfont: apt-get install -y fluid-soundfont-gm'); process.exit(2); }
   mkdirSync(OUT, { recursive: true });
   const rnd = mulberry32(SEED);
-  const songs = ({ other: OTHER_GROOVES, heldout: HELD_OUT_GROOVES, heldout2: HELD_OUT_2_GROOVES, heldout3: HELD_OUT_3_GROOVES }[SET] ?? GROOVES).map(([groove, style, lo, hi], i) => {
+  const songs = ({ other: OTHER_GROOVES, heldout: HELD_OUT_GROOVES, heldout2: HELD_OUT_2_GROOVES, heldout3: HELD_OUT_3_GROOVES, heldout4: HELD_OUT_4_GROOVES }[SET] ?? GROOVES).map(([groove, style, lo, hi], i) => {
     const bpm = Math.round(lo + rnd() * (hi - lo));
     const prog = PROGRESSIONS[Math.floor(rnd() * PROGRESSIONS.length)];
     const transpose = Math.floor(rnd() * 12) - 5;
