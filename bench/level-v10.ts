@@ -6,21 +6,11 @@
 // accuracy beside the current rule's on the same songs. Nothing in the app
 // uses it.
 import { Acf, coarseScan, fineTempo, refineTempo, smooth5, spectralFlux, type Envelopes } from '../src/analysis/tempo';
-import { backbeatAt, levelCandidates, levelCurves, levelFeatures, priorCentre, twoFeel, LEVEL_HAND, type Harmony, type LevelCurves } from '../src/analysis/level';
+import { chooseLevel, levelCurves, LEVEL_HAND, type Harmony, type LevelCurves } from '../src/analysis/level';
 
 /** The version-10 choice among the scan's winner `c0` and its relatives. */
-export function chooseLevelV10(cv: LevelCurves, fps: number, c0: number, refine: (bpm: number) => number, harmony?: Harmony | null): number {
-  const centre = priorCentre(cv, fps);
-  const cands = levelCandidates(cv, fps, c0, refine);
-  let best = -Infinity, bpm = cands[0].bpm;
-  for (const c of cands) {
-    const x = levelFeatures(cv, fps, c.bpm, centre, c.rel, harmony);
-    if (!x) continue;
-    const s = backbeatAt(cv, fps, c.bpm) + x.reduce((a, v, k) => a + LEVEL_HAND[k] * v, 0);
-    if (s > best) { best = s; bpm = c.bpm; }
-  }
-  return twoFeel(cv, fps, bpm, refine, harmony);
-}
+export const chooseLevelV10 = (cv: LevelCurves, fps: number, c0: number, refine: (bpm: number) => number, harmony?: Harmony | null) =>
+  chooseLevel(cv, fps, c0, refine, harmony, LEVEL_HAND);
 
 /** Coarse tempo with the version-10 level choice; the scans around it are the current ones, which it did not change. */
 export function coarseTempoV10(x: ArrayLike<number>, env: Envelopes, harmony: Harmony | null): number {

@@ -351,13 +351,14 @@ export const backbeatAt = (cv: LevelCurves, fps: number, bpm: number) => backbea
 
 /**
  * Evidence for a beat at `bpm`: the backbeat plus the weighted features
- * (`LEVEL_WEIGHTS`); null where `levelFeatures` rules the level out.
+ * (`LEVEL_WEIGHTS`, or other `weights` to compare); null where
+ * `levelFeatures` rules the level out.
  */
-export function levelScore(cv: LevelCurves, fps: number, bpm: number, centre: number, rel: Relative = 'same', harmony?: Harmony | null): number | null {
+export function levelScore(cv: LevelCurves, fps: number, bpm: number, centre: number, rel: Relative = 'same', harmony?: Harmony | null, weights: readonly number[] = LEVEL_WEIGHTS): number | null {
   const x = levelFeatures(cv, fps, bpm, centre, rel, harmony);
   if (!x) return null;
   let s = backbeatAt(cv, fps, bpm);
-  for (let k = 0; k < x.length; k++) s += LEVEL_WEIGHTS[k] * x[k];
+  for (let k = 0; k < x.length; k++) s += weights[k] * x[k];
   return s;
 }
 
@@ -432,13 +433,15 @@ export function twoFeel(cv: LevelCurves, fps: number, bpm: number, refine: (bpm:
  * greater wins, in the candidates' order); `refine` sharpens a relative's
  * tempo on the song's autocorrelation as the scan's winner was. With the
  * song's `harmony`, a choice whose bar is two beats gives way to its double.
+ * `weights` other than `LEVEL_WEIGHTS` serve comparisons (the benchmark's
+ * earlier version).
  */
-export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (bpm: number) => number, harmony?: Harmony | null): number {
+export function chooseLevel(cv: LevelCurves, fps: number, c0: number, refine: (bpm: number) => number, harmony?: Harmony | null, weights: readonly number[] = LEVEL_WEIGHTS): number {
   const centre = priorCentre(cv, fps);
   const cands = levelCandidates(cv, fps, c0, refine);
   let best = -Infinity, bpm = cands[0].bpm;
   for (const c of cands) {
-    const s = levelScore(cv, fps, c.bpm, centre, c.rel, harmony);
+    const s = levelScore(cv, fps, c.bpm, centre, c.rel, harmony, weights);
     if (s !== null && s > best) { best = s; bpm = c.bpm; }
   }
   return twoFeel(cv, fps, bpm, refine, harmony);
