@@ -28,16 +28,47 @@ export function yieldToUi(): Promise<void> {
 }
 
 /**
+ * While the user scrolls (a scroll anywhere in the page within the last
+ * quarter second), background loops take short slices, one after each frame:
+ * a scrolling frame leaves little of its time spare, and work that can wait
+ * should not make it late.
+ */
+export const SCROLL_QUIET_MS = 250;
+export const SCROLL_SLICE_MS = 2;
+let lastScroll = -Infinity;
+let watching = false;
+function watchScroll(): void {
+  if (watching || typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
+  watching = true;
+  // Scroll events do not bubble; a capturing listener on the document sees every scroller's.
+  document.addEventListener('scroll', () => { lastScroll = now(); }, { capture: true, passive: true });
+}
+/** Whether the page scrolled a moment ago. */
+export const scrolling = () => now() - lastScroll < SCROLL_QUIET_MS;
+
+/** The next frame (or a short wait where frames do not come, as in a hidden page). */
+const afterFrame = () => new Promise<void>((r) => {
+  if (typeof requestAnimationFrame !== 'function') { r(); return; }
+  const t = setTimeout(r, 50);
+  requestAnimationFrame(() => { clearTimeout(t); r(); });
+});
+
+/**
  * A time keeper for one loop: `due()` says whether this slice is spent, and
  * `pause()` yields when it is (and starts a new slice).
  */
 export function slicer(budgetMs = SLICE_MS) {
+  watchScroll();
   let start = now();
-  const due = () => now() - start >= budgetMs;
+  const due = () => {
+    const spent = now() - start;
+    return spent >= budgetMs || (spent >= SCROLL_SLICE_MS && scrolling());
+  };
   return {
     due,
     async pause(): Promise<boolean> {
       if (!due()) return false;
+      if (scrolling()) await afterFrame();
       await yieldToUi();
       start = now();
       return true;

@@ -45,10 +45,16 @@ export function coverHues(seed: string): [number, number] {
   return [h1, h2];
 }
 
+let lastSeed: string | null = null;
+let lastStyle = '';
 /** Placeholder cover: a 135° two-colour gradient, the same for the same seed. */
 export function coverStyle(seed: string): string {
+  // Songs of one album come together in lists: the last seed's style is kept.
+  if (seed === lastSeed) return lastStyle;
   const [a, b] = coverHues(seed);
-  return `background:linear-gradient(135deg,hsl(${a},75%,55%),hsl(${b},80%,38%))`;
+  lastSeed = seed;
+  lastStyle = `background:linear-gradient(135deg,hsl(${a},75%,55%),hsl(${b},80%,38%))`;
+  return lastStyle;
 }
 
 export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: number): ((...args: A) => void) & { cancel(): void; flush(): void } {

@@ -213,10 +213,39 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
     if (o.patch) spare.push(el as HTMLElement);
   };
 
+  /**
+   * Turns the drawn items into [na, nb) where they stand: each shows its new
+   * item, more are added or the extra ones go. A long move changes most items
+   * anyway, and items that stay in the page keep their layout: moving them
+   * out and in again would build it anew for each. False when an item holds
+   * the focus (it keeps its own item, held in place).
+   */
+  const redrawInPlace = (na: number, nb: number): boolean => {
+    if (!o.patch || pinned || win.contains(document.activeElement)) return false;
+    const its = items();
+    const m = Math.min(its.length, nb - na);
+    for (let k = 0; k < m; k++) {
+      const i = na + k;
+      if (o.patch(its[k], i)) { setPlace(its[k], i); continue; }
+      const tpl = document.createElement('template');
+      tpl.innerHTML = withPlace(o.item(i), i, n, i === active);
+      const fresh = tpl.content.firstElementChild;
+      if (fresh) its[k].replaceWith(fresh); else its[k].remove();
+    }
+    for (let k = its.length - 1; k >= m; k--) its[k].remove();
+    if (m) o.drawn?.(win);
+    a = na; b = na + m;
+    add('beforeend', b, nb);
+    return true;
+  };
+
   /** Draws [na, nb), keeping the items already drawn that stay. */
   const draw = (na: number, nb: number) => {
     if (na === a && nb === b) return;
-    if (nb <= a || na >= b || b === a) {
+    // Items that stay drawn: when most would be moved, they are all redrawn in place.
+    const kept = Math.max(0, Math.min(b, nb) - Math.max(a, na));
+    if (nb - na - kept > kept && redrawInPlace(na, nb)) spare = [];
+    else if (nb <= a || na >= b || b === a) {
       for (const c of items()) take(c);
       a = na; b = na;
       add('beforeend', na, nb);
