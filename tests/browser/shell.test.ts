@@ -12,12 +12,13 @@ afterAll(async () => { await browser?.close(); });
 
 
 describe('drawing without a GPU', () => {
-  it('finds the software renderer after start and keeps the page panel without backdrop blur', async () => {
+  it('finds the software renderer after start and keeps the frame\'s panels without backdrop blur', async () => {
     const { page, context, errors } = await openApp(browser);
+    const blurOf = (sel: string) => page.evaluate((sel) => getComputedStyle(document.querySelector(sel)!).backdropFilter, sel);
     await page.waitForFunction(() => document.documentElement.classList.contains('soft-gfx'), null, { timeout: 8000 });
-    expect(await page.evaluate(() => getComputedStyle(document.getElementById('main')!).backdropFilter)).toBe('none');
-    // The other glass panels keep theirs.
-    expect(await page.evaluate(() => getComputedStyle(document.getElementById('sidebar')!).backdropFilter)).toContain('blur');
+    for (const sel of ['#main', '#sidebar', '#bar', '#side']) expect(await blurOf(sel)).toBe('none');
+    // A menu over the content keeps its blur.
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('menu')!).backdropFilter)).toContain('blur');
     expect(errors).toEqual([]);
     await context.close();
   });

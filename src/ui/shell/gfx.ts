@@ -1,9 +1,9 @@
 // Whether the browser draws in software (no GPU, or one it will not use). Then
-// blurring the page panel's backdrop is dropped for good (`soft-gfx` on the
-// root): the blur has to come off while the page scrolls (re-blurring every
-// moved frame costs ~40 ms), and switching it off and on again made the
-// first frame of every scroll 60–180 ms. The renderer's name comes from a
-// throwaway WebGL context, once, at idle after start.
+// the frame's glass panels drop their backdrop blur for good (`soft-gfx` on
+// the root, see base.css): blurring in software costs every scrolled frame
+// 10–15 ms and a frame drawn whole 30–40 ms, and switching the blur off
+// around each scroll made its first frames 60–180 ms. The renderer's name
+// comes from a throwaway WebGL context, once, at idle after start.
 import { clock } from '../../core/clock';
 import { idle } from '../../core/util';
 
