@@ -7,6 +7,7 @@
 // installed; otherwise this says how. For every song it prints nothing; per
 // tempo band and overall it prints Acc1 (within 4 % of the true tempo) and
 // Acc2 (also within 4 % of ×2, ×3, ½ or ⅓ of it) for the current rule, the
+// version-11 coarse scan (bench/tempo-v11.ts, the flux alone), the
 // version-10 level choice (bench/level-v10.ts, hand-set weights), the version-3 rule (energy-onset
 // coarse scan, bench/tempo-v3.ts) and essentia.js
 // RhythmExtractor2013 (its default multifeature method, at 44.1 kHz) on the
@@ -28,6 +29,7 @@ import { harmonyOf } from '../src/analysis/level';
 import { clickTrack, SR } from '../tests/fakes/signals';
 import { tempoV3, coarseTempoV3 } from './tempo-v3';
 import { tempoV10, coarseTempoV10 } from './level-v10';
+import { tempoV11, coarseTempoV11 } from './tempo-v11';
 import { loadEssentia, upsample2, toVec, refTempo } from './essentia';
 import { time } from './lib';
 import { readWav } from './wav';
@@ -139,19 +141,20 @@ async function essentiaTempos(dir: string, songs: Song[]): Promise<number[]> {
 async function corpusReport(dir: string, label: string, seed?: string, set?: string): Promise<void> {
   const songs = corpus(dir, seed, set);
   if (!songs) return;
-  const ours: number[] = [], v10: number[] = [], old: number[] = [];
+  const ours: number[] = [], v11: number[] = [], v10: number[] = [], old: number[] = [];
   for (const s of songs) {
     const { x, sr } = readWav(join(dir, s.file));
     const env = envelopes(x, SR);
     const cf = chromaFrames(x, sr);
     const h = cf && harmonyOf(cf.chroma, cf.time, env.fps);
     ours.push(trackBeat(x, env, h).bpm);
+    v11.push(tempoV11(x, env, h));
     v10.push(tempoV10(x, env, h));
     old.push(tempoV3(env));
   }
   const ess = await essentiaTempos(dir, songs);
   console.log(`${label}: ${songs.length} songs from mma's groove library (${dir}); Acc1 within 4 %, Acc2 also ×2, ×3, ½, ⅓`);
-  const rows: Array<[string, number[]]> = [['current rule', ours], ['version 10', v10], ['version-3 rule (energy onsets)', old], ['essentia.js RhythmExtractor2013', ess]];
+  const rows: Array<[string, number[]]> = [['current rule', ours], ['version 11', v11], ['version 10', v10], ['version-3 rule (energy onsets)', old], ['essentia.js RhythmExtractor2013', ess]];
   for (const [band, inBand] of BANDS) {
     const idx = songs.map((s, i) => (inBand(s.bpm) ? i : -1)).filter((i) => i >= 0);
     const cells = rows.map(([name, est]) => {
@@ -191,14 +194,15 @@ async function timeReport(): Promise<void> {
   const coarseNew = await time(() => coarseTempo(spectralFlux(x, env.n), env), 7);
   const coarseOld = await time(() => coarseTempoV3(env), 7);
   const coarseV10 = await time(() => coarseTempoV10(x, env, null), 7);
+  const coarseV11 = await time(() => coarseTempoV11(x, env, null), 7);
   // The analysis as it was before the radix-4 transform: the same FFTs done by the radix-2 one instead.
   const fftNow = await time(() => analysisFfts(x, env.n, realMagnitudes), 7);
   const fftRadix2 = await time(() => analysisFfts(x, env.n, realMagnitudesRadix2), 7);
-  const before = whole - coarseNew + coarseOld, v10 = whole - coarseNew + coarseV10, radix2 = whole - fftNow + fftRadix2;
+  const before = whole - coarseNew + coarseOld, v10 = whole - coarseNew + coarseV10, v11 = whole - coarseNew + coarseV11, radix2 = whole - fftNow + fftRadix2;
   const verdict = whole <= TIME_TARGET_MS ? `ok (target ≤ ${TIME_TARGET_MS} ms)` : `OVER target ${TIME_TARGET_MS} ms`;
   console.log(`analysis of a 4-minute song (vibe + mixAnalysis, one core): ${whole.toFixed(0)} ms; before the radix-4 FFT ${radix2.toFixed(0)} ms ` +
-    `(its FFTs ${fftRadix2.toFixed(0)} ms, now ${fftNow.toFixed(0)} ms); with the version-10 level choice ${v10.toFixed(0)} ms; ` +
-    `with the version-3 coarse scan ${before.toFixed(0)} ms (coarse tempo now ${coarseNew.toFixed(0)} ms, version 10 ${coarseV10.toFixed(0)} ms, version 3 ${coarseOld.toFixed(1)} ms)  ${verdict}`);
+    `(its FFTs ${fftRadix2.toFixed(0)} ms, now ${fftNow.toFixed(0)} ms); with the version-11 coarse scan ${v11.toFixed(0)} ms; with the version-10 level choice ${v10.toFixed(0)} ms; ` +
+    `with the version-3 coarse scan ${before.toFixed(0)} ms (coarse tempo now ${coarseNew.toFixed(0)} ms, version 11 ${coarseV11.toFixed(0)} ms, version 10 ${coarseV10.toFixed(0)} ms, version 3 ${coarseOld.toFixed(1)} ms)  ${verdict}`);
 }
 
 await timeReport();

@@ -57,7 +57,7 @@ describe('mixAnalysis: tempo and beat grid of click tracks', () => {
 
   it('writes the whole record, versioned and rounded', () => {
     const m = mixAnalysis(clickTrack(128, 40, { offsetSec: 0.3 }), SR)!;
-    expect(MIX_VERSION).toBe(11);
+    expect(MIX_VERSION).toBe(12);
     expect(Object.keys(m)).toEqual(['v', 'bpm', 'beat0', 'bar0', 'bars', 'dur', 'hb', 'he', 'ib', 'lb', 'key', 'mel', 'dance', 'vocal', 'hook', 'i0', 'last']);
     expect(m.v).toBe(MIX_VERSION);
     expect(m.dur).toBe(40);

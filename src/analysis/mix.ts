@@ -12,7 +12,7 @@ import { avg, repetition, structure } from './hook';
 import { harmonyOf } from './level';
 
 /** Version of the mix record; records of another version count as absent. */
-export const MIX_VERSION = 11;
+export const MIX_VERSION = 12;
 
 const MIN_SEC = 30;
 const MIN_BARS = 16;

@@ -39,6 +39,13 @@ const FLUX_WIN = 1024;
 const FLUX_GAMMA = 100;
 /** A running product of magnitude ratios is folded into its logarithm past this. */
 const PROD_MAX = 1e30;
+/**
+ * A flux whose scan is this flat (`scanFlatness`) has no beat of its own: the
+ * coarse scan then reads the harmony's changes instead. On the rendered
+ * corpora drumless string ballads and hymns score 0.65–0.77, every song with
+ * drums or a struck accompaniment 0.34 or less.
+ */
+const FLAT_MIN = 0.5;
 const FINE_SPAN = 1.2;
 const FINE_STEP = 0.02;
 
@@ -217,16 +224,44 @@ export function trackBeat(x: ArrayLike<number>, env: Envelopes, harmony?: Harmon
 }
 
 /**
- * Coarse tempo in BPM: the best of a 0.25 BPM grid from 70 to 200 over the
- * spectral flux, refined, and then the metrical level chosen from the song's
- * evidence among it and its relatives (`chooseLevel`).
+ * Coarse tempo in BPM: the scan's refined winner (`coarseWinner`), then the
+ * metrical level chosen from the song's evidence among it and its relatives
+ * (`chooseLevel`).
  */
 export function coarseTempo(flux: Flux, env: Envelopes, harmony?: Harmony | null): number {
   const sm = smooth5(flux.all);
-  const acf = new Acf(sm, sm.length, Math.floor((60 / COARSE_HI) * env.fps), Math.ceil(REFINE_SEC * env.fps) + 1);
-  const c0 = refineTempo(acf, env.fps, coarseScan(acf, env.fps));
+  const w = coarseWinner(sm, env.fps, harmony);
   const cv = levelCurves(sm, env.onset, smooth5(flux.low), smooth5(flux.high), smooth5(env.onset));
-  return chooseLevel(cv, env.fps, c0, (b) => refineTempo(acf, env.fps, b), harmony);
+  return chooseLevel(cv, env.fps, w.bpm, w.refine, harmony);
+}
+
+/** The coarse scan's refined winner, the refinement its relatives take, and whether it came from the harmony. */
+export interface CoarseWinner {
+  bpm: number;
+  refine: (bpm: number) => number;
+  harmonic: boolean;
+}
+
+/**
+ * The best of a 0.25 BPM grid from 70 to 200 over the smoothed spectral flux
+ * `sm`, refined on its autocorrelation. Where the flux has no beat (its scan
+ * is flat, `scanFlatness`) and the song's harmony is given, the grid and the
+ * refinement read the harmony's changes instead (`harmonicChange`): drumless,
+ * legato music (strings, a choir, an organ) carries its beat in its changes
+ * of note and chord, not in attacks.
+ */
+export function coarseWinner(sm: Float32Array, fps: number, harmony?: Harmony | null): CoarseWinner {
+  const acf = new Acf(sm, sm.length, Math.floor((60 / COARSE_HI) * fps), Math.ceil(REFINE_SEC * fps) + 1);
+  const hc = harmony && scanFlatness(acf, fps) >= FLAT_MIN ? harmonicChange(harmony, fps) : null;
+  const [a, f] = hc ? [new Acf(hc.curve, hc.curve.length, Math.floor((60 / COARSE_HI) * hc.fps), Math.ceil(REFINE_SEC * hc.fps) + 1), hc.fps] : [acf, fps];
+  const refine = (b: number) => refineTempo(a, f, b);
+  return { bpm: refine(coarseScan(a, f)), refine, harmonic: hc !== null };
+}
+
+/** The beat and its next two octaves in an autocorrelation, at `b` BPM. */
+function octaves(acf: Acf, fps: number, b: number): number {
+  const L = (60 / b) * fps;
+  return acf.at(L) + 0.5 * acf.at(2 * L) + 0.25 * acf.at(4 * L);
 }
 
 /** The 0.25 BPM grid from 70 to 200: the beat and its next two octaves, under a prior centred on 140. */
@@ -235,12 +270,53 @@ export function coarseScan(acf: Acf, fps: number): number {
   const steps = Math.round((COARSE_HI - COARSE_LO) / COARSE_STEP);
   for (let k = 0; k <= steps; k++) {
     const b = COARSE_LO + k * COARSE_STEP;
-    const L = (60 / b) * fps;
-    const s = (acf.at(L) + 0.5 * acf.at(2 * L) + 0.25 * acf.at(4 * L))
-      * (1 - 0.35 * Math.abs(Math.log2(b / COARSE_CENTRE)));
+    const s = octaves(acf, fps, b) * (1 - 0.35 * Math.abs(Math.log2(b / COARSE_CENTRE)));
     if (s > best) { best = s; bpm = b; }
   }
   return bpm;
+}
+
+/**
+ * How flat the scan is: its weakest score over the 70–200 grid (the beat and
+ * its next two octaves, without the prior) over its best. A flux with a beat
+ * scores well below its best somewhere in the grid, usually below zero; one
+ * whose autocorrelation is only the slow rise and fall of the song's loudness
+ * (a string section or a choir, swelling legato, with no attack on the beat)
+ * scores about the same at every lag, and its best is the prior's.
+ */
+export function scanFlatness(acf: Acf, fps: number): number {
+  let lo = Infinity, hi = -Infinity;
+  const steps = Math.round((COARSE_HI - COARSE_LO) / COARSE_STEP);
+  for (let k = 0; k <= steps; k++) {
+    const s = octaves(acf, fps, COARSE_LO + k * COARSE_STEP);
+    lo = Math.min(lo, s); hi = Math.max(hi, s);
+  }
+  return hi > 0 ? lo / hi : 0;
+}
+
+/**
+ * The harmony's change per chroma frame: Σ over the 12 pitch classes of the
+ * rise of ln(1 + c ÷ μ) from the frame before, μ the song's mean chroma value
+ * (so the curve does not depend on the level), mean removed; with the chroma
+ * frames' rate in frames per second. New notes and chords raise it whether
+ * or not they are struck. Null for fewer than 8 frames or no chroma.
+ */
+export function harmonicChange(h: Harmony, fps: number): { curve: Float32Array; fps: number } | null {
+  const n = h.at.length;
+  if (n < 8 || h.chroma.length < n * 12) return null;
+  let mu = 0;
+  for (let i = 0; i < n * 12; i++) mu += h.chroma[i];
+  mu /= n * 12;
+  if (!(mu > 0)) return null;
+  const curve = new Float32Array(n);
+  let sum = 0;
+  for (let f = 1; f < n; f++) {
+    let d = 0;
+    for (let c = 0; c < 12; c++) d += Math.max(0, Math.log1p(h.chroma[f * 12 + c] / mu) - Math.log1p(h.chroma[(f - 1) * 12 + c] / mu));
+    curve[f] = d; sum += d;
+  }
+  for (let f = 0; f < n; f++) curve[f] -= sum / n;
+  return { curve, fps: fps / ((h.at[n - 1] - h.at[0]) / (n - 1)) };
 }
 
 /**

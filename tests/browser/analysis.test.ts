@@ -46,7 +46,7 @@ describe('song analysis in the browser', () => {
     expect(r.thread).toBe('alive');
     expect(r.anFail).toBeUndefined();
     expect(r.anMixFail).toBeUndefined();
-    expect(r.an.mix.v).toBe(11);
+    expect(r.an.mix.v).toBe(12);
     expect(Math.abs(r.an.mix.bpm - 140)).toBeLessThan(0.05);
     expect(r.an.tempo).toBe(140);
     expect(r.an.key).toBe('8B');
@@ -71,7 +71,7 @@ describe('song analysis in the browser', () => {
       };
     });
     expect(r.fns).toEqual(new Array(6).fill('function'));
-    expect(r).toMatchObject({ v: 11, cam: '8A', match: 0.85, silent: { valence: 0.225, mix: null } });
+    expect(r).toMatchObject({ v: 12, cam: '8A', match: 0.85, silent: { valence: 0.225, mix: null } });
     await context.close();
   });
 

@@ -69,3 +69,30 @@ export function busyBallad(bpm: number): Float32Array {
   }
   return withChords(x, bpm, 2);
 }
+
+/**
+ * Drumless, legato music at `bpm` for a minute: a new chord on every beat
+ * (drawn from seven, never the same twice running), each swelling in over the
+ * beat before its own and dying away over the next, so no note is struck,
+ * under a soft noise (bow and hall) that rises and falls every 20 seconds.
+ * The broadband flux hears the swells, not the beat; the beat is in the
+ * changes of chord.
+ */
+export function legato(bpm: number): Float32Array {
+  const x = new Float32Array(60 * SR);
+  const beat = 60 / bpm;
+  const chords = [[60, 64, 67], [57, 60, 64], [53, 57, 60], [55, 59, 62], [52, 55, 59], [50, 53, 57], [62, 65, 69]];
+  const rnd = mulberry32(3);
+  let prev = -1;
+  for (let k = 1; 0.1 + k * beat < 60; k++) {
+    let c;
+    do c = Math.floor(rnd() * chords.length); while (c === prev);
+    prev = c;
+    const y = chord(chords[c], 2 * beat, 0.03), n = y.length;
+    for (let i = 0; i < n; i++) y[i] *= Math.sin((Math.PI * i) / n) ** 2;
+    mixIn(x, y, Math.round((0.1 + (k - 0.5) * beat) * SR));
+  }
+  const r = mulberry32(5);
+  for (let i = 0; i < x.length; i++) x[i] += 0.1 * Math.sin((Math.PI * i) / (20 * SR)) ** 2 * (r() * 2 - 1);
+  return x;
+}
