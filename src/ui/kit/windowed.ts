@@ -217,21 +217,16 @@ export function windowed(host: HTMLElement, o: WindowOpts): Windowed {
    * Turns the drawn items into [na, nb) where they stand: each shows its new
    * item, more are added or the extra ones go. A long move changes most items
    * anyway, and items that stay in the page keep their layout: moving them
-   * out and in again would build it anew for each. False when an item holds
-   * the focus (it keeps its own item, held in place).
+   * out and in again would build it anew for each. From an item `patch`
+   * cannot turn, the rest are drawn anew. False when an item holds the focus
+   * (it keeps its own item, held in place).
    */
   const redrawInPlace = (na: number, nb: number): boolean => {
     if (!o.patch || pinned || win.contains(document.activeElement)) return false;
     const its = items();
-    const m = Math.min(its.length, nb - na);
-    for (let k = 0; k < m; k++) {
-      const i = na + k;
-      if (o.patch(its[k], i)) { setPlace(its[k], i); continue; }
-      const tpl = document.createElement('template');
-      tpl.innerHTML = withPlace(o.item(i), i, n, i === active);
-      const fresh = tpl.content.firstElementChild;
-      if (fresh) its[k].replaceWith(fresh); else its[k].remove();
-    }
+    const most = Math.min(its.length, nb - na);
+    let m = 0;
+    while (m < most && o.patch(its[m], na + m)) { setPlace(its[m], na + m); m++; }
     for (let k = its.length - 1; k >= m; k--) its[k].remove();
     if (m) o.drawn?.(win);
     a = na; b = na + m;
