@@ -4,6 +4,7 @@
 // copied), texts repeated across records (artist, album, genre) are kept once,
 // and numbers sit in one typed array. Decoding gives records equal to the ones
 // encoded, with their fields in the same order. Pure.
+import { textIndex } from '../core/textindex';
 
 /** Numbers (typed), texts (each distinct text once, by index) or any values. */
 export type Column =
@@ -25,6 +26,27 @@ export interface Columns {
 type Rec = Record<string, unknown>;
 
 interface Raw { values: unknown[]; num: boolean; str: boolean }
+
+/**
+ * Each distinct text of a column once, in the order met, and per record the
+ * index of its text (found through a text index: a Map keyed by 50,000 titles
+ * or file names leaves the engine's table of unique strings large for the rest
+ * of the session).
+ */
+function distinct(values: readonly unknown[], n: number): { s: string[]; i: Uint32Array } {
+  const at = textIndex();
+  const idx = new Uint32Array(n);
+  let prev: unknown;
+  let pj = 0;
+  for (let r = 0; r < n; r++) {
+    const v = values[r];
+    if (typeof v !== 'string') continue;
+    // Records of one album come together: their texts repeat the one before.
+    if (v !== prev) { prev = v; pj = at.id(v); }
+    idx[r] = pj;
+  }
+  return { s: at.texts as string[], i: idx };
+}
 
 /** Takes records one at a time (`add`), then makes the columns (`finish`). */
 export function columnsBuilder(): { add(rec: object): void; finish(): Columns; readonly n: number } {
@@ -61,17 +83,7 @@ export function columnsBuilder(): { add(rec: object): void; finish(): Columns; r
           for (let i = 0; i < n; i++) { const v = c.values[i]; if (typeof v === 'number') d[i] = v; }
           cols[k] = { k: 'n', d };
         } else if (c.str) {
-          const s: string[] = [];
-          const at = new Map<string, number>();
-          const idx = new Uint32Array(n);
-          for (let i = 0; i < n; i++) {
-            const v = c.values[i];
-            if (typeof v !== 'string') continue;
-            let j = at.get(v);
-            if (j === undefined) { j = s.length; s.push(v); at.set(v, j); }
-            idx[i] = j;
-          }
-          cols[k] = { k: 's', s, i: idx };
+          cols[k] = { k: 's', ...distinct(c.values, n) };
         } else {
           const d = c.values;
           d.length = n;

@@ -5,6 +5,7 @@ import { store } from '../../core/store';
 import { norm } from '../../core/text';
 import { DEFAULT_COVER_API } from '../../core/settings';
 import { inSlices } from '../../core/slices';
+import { textIndex } from '../../core/textindex';
 import type { Track } from '../types';
 
 export { DEFAULT_COVER_API };
@@ -23,18 +24,30 @@ export const coverGroupKey = (t: Named) => norm(firstArtist(t)) + '|' + norm(t.a
 
 export interface CoverGroup { key: string; tracks: Track[] }
 
-function addTo(by: Map<string, CoverGroup>, t: Track): void {
-  const key = coverGroupKey(t);
-  let g = by.get(key);
-  if (!g) by.set(key, (g = { key, tracks: [] }));
-  g.tracks.push(t);
+/**
+ * Groups in first-seen order, keyed through a text index: grouping every song
+ * of a big library through a Map keyed by text made each full collection's
+ * pause while it ran (in slices, as the page scrolled) several ms longer.
+ */
+function grouper(): { add(t: Track): void; groups: CoverGroup[] } {
+  const keys = textIndex();
+  const groups: CoverGroup[] = [];
+  return {
+    groups,
+    add(t) {
+      const key = coverGroupKey(t);
+      const j = keys.id(key);
+      if (j === groups.length) groups.push({ key, tracks: [] });
+      groups[j].tracks.push(t);
+    },
+  };
 }
 
 /** Groups in first-seen order. */
 export function groupForCovers(tracks: readonly Track[]): CoverGroup[] {
-  const by = new Map<string, CoverGroup>();
-  for (const t of tracks) addTo(by, t);
-  return [...by.values()];
+  const g = grouper();
+  for (const t of tracks) g.add(t);
+  return g.groups;
 }
 
 /**
@@ -42,9 +55,9 @@ export function groupForCovers(tracks: readonly Track[]): CoverGroup[] {
  * keying every song of a big library takes the page for a tenth of a second.
  */
 export async function groupForCoversInSlices(tracks: readonly Track[], want: (t: Track) => boolean): Promise<CoverGroup[]> {
-  const by = new Map<string, CoverGroup>();
-  await inSlices(tracks.length, (i) => { const t = tracks[i]; if (want(t)) addTo(by, t); });
-  return [...by.values()];
+  const g = grouper();
+  await inSlices(tracks.length, (i) => { const t = tracks[i]; if (want(t)) g.add(t); });
+  return g.groups;
 }
 
 export function searchUrl(api: string, t: Named): string {
