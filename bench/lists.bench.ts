@@ -4,7 +4,7 @@
 // most song rows and DOM nodes the list holds at once. Then the same list
 // dragged to ten places at random, with the rows there checked in the frame
 // after each jump. The calm look first, then the default look (its background
-// drifting, every glass panel blurred over it).
+// drifting, every glass panel blurred over it), opened in a new tab.
 import type { Page } from 'playwright-core';
 import { withApp, seedAndReload } from './browser';
 import { goal, median } from './lib';
@@ -54,11 +54,22 @@ const scrollThrough = (page: Page) => page.evaluate(async () => {
     return { frames, long, rows, nodes, wrong, lastRow, setsize: Number(list.querySelector('[data-row]')?.getAttribute('aria-setsize') ?? 0) };
 });
 
-await withApp(async (page) => {
+await withApp(async (first, url) => {
+  let page = first;
   for (const calm of [true, false]) {
     const look = calm ? 'calm look' : 'default look';
     await page.evaluate((calm) => localStorage.setItem('ovelta:bgAnim', calm ? 'false' : 'true'), calm);
-    if (calm) await seedAndReload(page, N); else await page.reload();
+    if (calm) await seedAndReload(page, N);
+    else {
+      // The app opened again in a new tab, as a person would: a reload in
+      // the same tab leaves the first page's objects for the second page's
+      // first full collection (its texts given to the page, ~100,000 after a
+      // whole scroll, are freed one by one: a 60-90 ms pause mid-scroll).
+      const next = await page.context().newPage();
+      await page.close();
+      page = next;
+      await page.goto(url);
+    }
     await page.waitForFunction(() => document.documentElement.dataset.booted === '1', null, { timeout: 60000 });
     // Let start-up's background work pass, so the scroll is measured alone.
     await page.waitForTimeout(calm ? 4000 : 9000);
