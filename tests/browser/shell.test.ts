@@ -488,8 +488,8 @@ describe('banner, chip, long press and library actions', () => {
       el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t], changedTouches: [t] }));
     }, type);
     await touch('touchstart', rowOf('Alpha'));
-    await page.waitForTimeout(700);
-    expect(await page.isVisible('#menu')).toBe(true);
+    // The press is held (no touchend yet): its timer opens the menu, late under a loaded machine.
+    await page.waitForSelector('#menu', { state: 'visible', timeout: 5000 });
     expect(await page.$$eval('#menu .mi span', (els) => els.map((e) => e.textContent))).not.toContain('Remove from this playlist');
     await touch('touchend', rowOf('Alpha'));
     await page.click(rowOf('Alpha'), { position: { x: 30, y: 20 } }).catch(() => {});
