@@ -2,12 +2,12 @@
 // song of a big library by a text (a grouping key, a column's values). Pure.
 //
 // A Map keyed by text would do the same, but the engine enters every text used
-// as a Map key into its table of unique strings, and keeps work for each look-up
-// until the next full collection. Measured at 50,000 songs: one column of
-// titles or file names put through a Map left that table large for the rest of
-// the session, and grouping the songs by album while the page scrolled, each
-// full collection's pause 5-8 ms longer. The texts here are found again through
-// a hash table of their own, compared by value.
+// as a Map key into its table of unique strings, which every full collection
+// walks and which stays large after those texts are gone. Measured at 50,000
+// songs: one column of titles or file names put through a Map left every later
+// pause ~10 ms longer, and grouping the songs by album through a Map while the
+// page scrolled lengthened each pause of that time by 5-8 ms. The texts here
+// are found again through a hash table of their own, compared by value.
 
 /** FNV-1a over the UTF-16 code units. */
 function textHash(t: string): number {
