@@ -92,12 +92,15 @@ async function seekBar(page: Page, share: number): Promise<void> {
   await page.mouse.click(box.x + box.width * share, box.y + box.height / 2);
 }
 
-/** A control the settings screen would show for a linked folder (rescan, remove). */
+/** A control the settings screen would show for a linked folder (rescan, remove).
+ *  It sits on the body, above everything: a page redrawn by the library's last change
+ *  would otherwise take it away between its insertion and the click. */
 const folderButton = (page: Page, action: string) => page.evaluate((a) => {
   document.getElementById('road-btn')?.remove();
   const b = document.createElement('button');
   b.id = 'road-btn'; b.dataset.a = a; b.dataset.id = A.lib.roots[0].id; b.textContent = a;
-  document.getElementById('page')!.append(b);
+  b.style.cssText = 'position:fixed;left:8px;top:8px;z-index:2147483647';
+  document.body.append(b);
 }, action).then(() => page.click('#road-btn'));
 
 describe('a new user links a folder', () => {
