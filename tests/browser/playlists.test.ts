@@ -51,6 +51,9 @@ describe('playlists in the browser', () => {
     expect((await libState(page))[0].tracks).toEqual(['tB', 'tD']);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ovelta:playlists')!)[0].tracks)).toEqual(['tB', 'tD']);
 
+    // The page shows both songs once it has redrawn (a click while it redraws could land between two pages).
+    await page.waitForFunction(() => document.querySelectorAll('#page .r-title').length === 2);
+
     // The menu: Rename, then Delete after confirming.
     await page.click('[data-a="playlist-menu"]');
     await page.waitForSelector('#menu:not([hidden])');
@@ -61,6 +64,7 @@ describe('playlists in the browser', () => {
     await page.click('.modal-foot button:text("Save")');
     await page.waitForFunction(() => (globalThis as any).A.lib.playlists[0].name === 'Night drive');
     await page.waitForSelector('#side-playlists .spl-name:text("Night drive")');
+    await page.waitForSelector('#page .hero-text h1:text("Night drive")');
 
     await page.click('[data-a="playlist-menu"]');
     await page.click('#menu .mi:has-text("Delete playlist")');
