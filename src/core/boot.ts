@@ -8,6 +8,7 @@ import { debounce } from './util';
 import { yieldToUi } from './slices';
 import { toast } from './toast';
 import { log } from './log';
+import { afterPress, watchPresses } from './press';
 import { icon } from './icons';
 import { deskCall, hostHas, desktop } from '../update/hosts';
 
@@ -61,8 +62,13 @@ export function applyTheme(): void {
   document.documentElement.dataset.theme = theme;
 }
 
-/** Soft re-render of the current route, unless the user is typing on the settings page. */
+/** Soft re-render of the current route, unless the user is typing on the settings page.
+ *  While a press is held it waits for the release, so the press keeps its element. */
 export function softRender(): void {
+  afterPress(softRenderNow);
+}
+
+function softRenderNow(): void {
   const active = document.activeElement;
   if (A.route === 'settings' && active && active !== document.body && document.getElementById('page')?.contains(active)) return;
   mods.views?.render?.(true);
@@ -153,6 +159,8 @@ export async function boot(): Promise<void> {
   m.player?.on?.('state', () => m.shell?.paintState?.());
   m.player?.on?.('queue', () => m.shell?.paintQueue?.());
   m.engine?.on?.('vol', () => m.shell?.paintVolume?.());
+
+  if (typeof document !== 'undefined') watchPresses(document);
 
   // Library changes: likes repaint in place, everything else re-renders softly.
   // The playing song's tags and cover may have just been read: the track display follows too.

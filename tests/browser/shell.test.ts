@@ -118,6 +118,9 @@ async function withSongs(init: string[] = []) {
     document.getElementById('toasts')!.innerHTML = '';
   });
   await showAllRows(page);
+  // The tag reader's last change redraws the page a moment later: joined by one of ours,
+  // that redraw is over before the test begins.
+  await libraryChange(page);
   return opened;
 }
 
@@ -501,6 +504,23 @@ describe('banner, chip, long press and library actions', () => {
     await touch('touchend', rowOf('Bravo'));
     await page.waitForTimeout(500);
     expect(await page.isHidden('#menu')).toBe(true);
+    await context.close();
+  });
+
+  it('a redraw for a library change waits while a press is held, so the press still clicks its row', async () => {
+    const { page, context } = await withSongs();
+    const box = (await page.locator(`${rowOf('Alpha')} .r-title`).boundingBox())!;
+    await page.$eval(rowOf('Alpha'), (el) => { (el as any).__before = 1; });
+    const sameRow = () => page.$eval(rowOf('Alpha'), (el) => (el as any).__before === 1);
+    await page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.evaluate(() => (globalThis as any).A.lib.changed());
+    await page.waitForTimeout(900);
+    expect(await sameRow()).toBe(true);
+    await page.mouse.up();
+    await page.waitForFunction(() => (globalThis as any).A.player.current?.title === 'Alpha');
+    // Released, the page follows the change.
+    await page.waitForFunction((sel) => (document.querySelector(sel) as any)?.__before === undefined, rowOf('Alpha'));
     await context.close();
   });
 
