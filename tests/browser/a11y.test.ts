@@ -64,12 +64,13 @@ async function walk(size: { width: number; height: number }): Promise<Record<str
 }
 
 describe('accessibility of every screen', () => {
+  // Each walk visits every screen in two themes: about 30 s on a quiet machine.
   it('desktop 1440 x 900: no serious or critical violations', async () => {
     expect(await walk({ width: 1440, height: 900 })).toEqual({});
-  });
+  }, 150_000);
   it('phone 390 x 844: no serious or critical violations', async () => {
     expect(await walk({ width: 390, height: 844 })).toEqual({});
-  });
+  }, 150_000);
 
   // The current queue entry's title is accent text on the accent's tint, in now playing over the
   // blurred cover: axe cannot judge text over a picture, so the pixels behind it are read.

@@ -100,12 +100,12 @@ describe('data safety in the browser', () => {
     expect(s.tracks.tA.plays).toBe(3);
     expect(s.tracks.tB.plays).toBe(1);
     expect(s.history).toHaveLength(1);
-    // Each import kept a "Before import" snapshot.
+    // Each import kept a "Before import" snapshot (a slow start may have taken the daily one too).
     const labels = await page.evaluate(async () => {
       const A = (globalThis as any).A;
       return Promise.all((await A.safety.list()).map(async (t: number) => (await A.safety.get(t)).label));
     });
-    expect(labels).toEqual(['Before import', 'Before import']);
+    expect(labels.filter((l: string) => l !== 'Daily')).toEqual(['Before import', 'Before import']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -494,6 +494,8 @@ describe('banner, chip, long press and library actions', () => {
     // The press is held (no touchend yet): its timer opens the menu, late under a loaded machine.
     await page.waitForSelector('#menu', { state: 'visible', timeout: 5000 });
     expect(await page.$$eval('#menu .mi span', (els) => els.map((e) => e.textContent))).not.toContain('Remove from this playlist');
+    // The finger stays a while on the open menu; its lift's click still plays nothing.
+    await page.waitForTimeout(1000);
     await touch('touchend', rowOf('Alpha'));
     await page.click(rowOf('Alpha'), { position: { x: 30, y: 20 } }).catch(() => {});
     expect(await page.evaluate(() => (globalThis as any).A.player.current)).toBeNull();

@@ -11,6 +11,8 @@ export const ROW = '[data-row][data-id], .qi[data-id]';
 /** Inner controls that keep a click on a row to themselves. */
 const INNER = 'a, button, input, select, textarea, label, [role="button"]';
 export const LONG_PRESS_MS = 520;
+/** How long after a long press's lift its click may still come (ms). */
+const LIFT_CLICK_MS = 800;
 
 /** Runs a named action; a failing one is logged, never thrown into the page. */
 export function runAction(name: string, el: HTMLElement | null, ev?: Event): boolean {
@@ -111,13 +113,23 @@ function onContextMenu(e: MouseEvent): void {
 }
 
 let press: { timer: unknown; x: number; y: number } | null = null;
+/** A long press opened a menu and its finger is still down. */
+let heldOpen = false;
 function cancelPress(): void {
   if (press) clock.cancel(press.timer);
   press = null;
 }
 
+/** The click that follows the lift of a long press must not also play the row, however long the finger stayed. */
+function onTouchEnd(): void {
+  cancelPress();
+  if (heldOpen) suppressUntil = clock.now() + LIFT_CLICK_MS;
+  heldOpen = false;
+}
+
 function onTouchStart(e: TouchEvent): void {
   cancelPress();
+  heldOpen = false;
   if (e.touches.length !== 1) return;
   const row = (e.target as Element | null)?.closest?.<HTMLElement>(ROW);
   if (!row) return;
@@ -126,8 +138,8 @@ function onTouchStart(e: TouchEvent): void {
     x, y,
     timer: clock.after(LONG_PRESS_MS, () => {
       press = null;
-      // The finger lifts after this: that click must not also play the row.
-      suppressUntil = clock.now() + 800;
+      heldOpen = true;
+      suppressUntil = clock.now() + LIFT_CLICK_MS;
       try { navigator.vibrate?.(12); } catch { }
       openRowMenu(row, new MouseEvent('contextmenu', { clientX: x, clientY: y }), false);
     }),
@@ -149,6 +161,6 @@ export function bindClicks(): void {
   document.addEventListener('contextmenu', onContextMenu);
   document.addEventListener('touchstart', onTouchStart, { passive: true });
   document.addEventListener('touchmove', onTouchMove, { passive: true });
-  document.addEventListener('touchend', cancelPress, { passive: true });
-  document.addEventListener('touchcancel', cancelPress, { passive: true });
+  document.addEventListener('touchend', onTouchEnd, { passive: true });
+  document.addEventListener('touchcancel', onTouchEnd, { passive: true });
 }
