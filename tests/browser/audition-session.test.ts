@@ -34,7 +34,7 @@ const SONGS: ReadySong[] = [
   { id: 'deep', title: 'Deep Down', artist: 'Dusty Marsh', notes: run(45, 50), audio: 8 },
   { id: 'low', title: `${EVIL} Low Song`, artist: '<i>Nora</i> Vale', notes: run(50, 56), audio: 8, lyrics: SYNCED },
   { id: 'mid', title: 'Middle Road', artist: 'Nora Vale', notes: run(54, 62), audio: 8, lyrics: PLAIN },
-  { id: 'high', title: 'High Wire', artist: 'Kip Lorne', notes: run(58, 64), audio: 8 },
+  { id: 'high', title: 'High Wire', artist: 'Kip Lorne', notes: run(58, 64), audio: 20 },
   { id: 'up', title: 'Octave Up', artist: 'Kip Lorne', notes: run(66, 76), audio: 8 },
 ];
 
@@ -60,9 +60,9 @@ beforeAll(async () => {
   await seed(page, SONGS);
   await analyse(page, SONGS);
   // Short takes: one bar of build-up from 2 s, the hook over by 2 s, two seconds after it (2 s to 4 s).
-  // The last song's runs to 7 s (a second before its end), so "Done" ends it early.
+  // The last song's runs to 17 s, so "Done" ends it early (with time to spare for the checks before it).
   await page.evaluate(() => {
-    for (const t of (globalThis as any).A.lib.tracks) Object.assign(t.an.mix, { bpm: 120, bar0: 0, ib: 1, he: t.id === 'high' ? 4 : 1 });
+    for (const t of (globalThis as any).A.lib.tracks) Object.assign(t.an.mix, { bpm: 120, bar0: 0, ib: 1, he: t.id === 'high' ? 14 : 1 });
   });
 });
 afterAll(async () => { await browser?.close(); rmSync(dir, { recursive: true, force: true }); });
