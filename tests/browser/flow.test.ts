@@ -37,10 +37,16 @@ async function analyse(p: Page): Promise<void> {
   });
 }
 
-/** Waits until the current song sounds; on a time-out, says what the player and the toasts report. */
-async function playing(): Promise<void> {
+/** Waits until the current song sounds (and with `hold`, pauses it in that same instant, so a short
+ *  song cannot end first); on a time-out, says what the player and the toasts report. */
+async function playing(hold = false): Promise<void> {
   try {
-    await page.waitForFunction(() => (globalThis as any).A.engine.playing, null, { timeout: 20000 });
+    await page.waitForFunction((h) => {
+      const e = (globalThis as any).A.engine;
+      if (!e.playing) return false;
+      if (h) e.pause();
+      return true;
+    }, hold, { timeout: 20000 });
   } catch (e) {
     const why = await page.evaluate(() => ({
       current: (globalThis as any).A.player.current?.id, loaded: (globalThis as any).A.player.isLoaded(),
@@ -207,7 +213,7 @@ describe('Flow Architect', () => {
     expect(await page.evaluate(() => { const p = (globalThis as any).A.lib.playlists[0]; return { name: p.name, tracks: p.tracks }; }))
       .toEqual({ name: 'Calm → Warm → Energetic', tracks: d.ids });
     await page.click('#page [data-a="flow-play"]');
-    await playing();
+    await playing(true);
     const st = await pstate(page);
     expect(st.ctx).toEqual({ type: 'flow', id: 'flow', name: 'Journey · Calm → Warm → Energetic' });
     expect(st.order).toEqual(d.ids);
@@ -268,9 +274,8 @@ describe('home: Just press play and Today\'s picks', () => {
     }
 
     await page.click('#page .jpp-play');
-    await playing();
-    // The test's songs are 2 s long: held here, the seed song cannot end and move the queue on mid-check.
-    await page.evaluate(() => (globalThis as any).A.engine.pause());
+    // The test's songs are 2 s long: held at once, the seed song cannot end and move the queue on mid-check.
+    await playing(true);
     const st = await pstate(page);
     expect(st.ctx).toEqual({ type: 'cont', id: st.id, name: 'Keep listening · Familiar' });
     expect(await page.evaluate(() => document.documentElement.classList.contains('np-open'))).toBe(true);
