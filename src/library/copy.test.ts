@@ -116,11 +116,28 @@ describe('the compact copy of the tracks', () => {
     expect(await read(2)).toBeNull();
     // Stored collections that do not fit are passed over; the songs still come.
     const d = await A.db.get<Record<string, unknown>>('kv', 'tracks:copy:derived');
-    for (const spoil of [{ form: 99 }, { order: 'xx|other browser' }, { albums: [{ id: 'a', key: 'a', name: 'A', artist: '', year: 0, tracks: new Uint32Array([99_999]) }] }]) {
-      await A.db.put('kv', { ...d, ...spoil }, 'tracks:copy:derived');
+    const ak = 'tracks:copy:derived:artists';
+    const ar = (await A.db.get<{ n: number; cols: Record<string, unknown[]>; at: Uint32Array; places: Uint32Array }>('kv', ak))!;
+    expect(ar.n).toBe(7);
+    const spoils: Array<[string, unknown]> = [
+      ['tracks:copy:derived', { ...d, form: 99 }], ['tracks:copy:derived', { ...d, order: 'xx|other browser' }],
+      // The older form, an object per group.
+      ['tracks:copy:derived', { ...d, v: 1, albums: [{ id: 'a', key: 'a', name: 'A', artist: '', year: 0, tracks: new Uint32Array([0]) }] }],
+      [ak, { ...ar, places: Uint32Array.from(ar.places, (x, i) => (i === 3 ? 99_999 : x)) }],
+      [ak, { ...ar, cols: { ...ar.cols, name: ar.cols.name.slice(1) } }],
+      [ak, { ...ar, cols: { ...ar.cols, name: ar.cols.name.map((x, i) => (i ? x : 7)) } }],
+      [ak, { ...ar, at: ar.at.slice(1) }],
+      [ak, { ...ar, at: Uint32Array.from(ar.at, (x, i) => (i === 2 ? ar.at[4] : x)) }],
+    ];
+    for (const [key, spoilt] of spoils) {
+      const was = await A.db.get('kv', key);
+      await A.db.put('kv', spoilt, key);
       const again = await readCopy<Track>(1, () => {});
-      expect(again && again.derived, JSON.stringify(Object.keys(spoil))).toBeNull();
+      expect(again && again.derived, key).toBeNull();
+      await A.db.put('kv', was, key);
     }
+    const back = await readCopy<Track>(1, () => {});
+    expect(back && back.derived).toEqual(derive(stored));
   });
 
   it('every kind of write to the tracks makes it stale, a failed one does not', async () => {

@@ -28,8 +28,61 @@ const READ_PAGE = 600;
 
 interface Head { v: 1; stamp: string; count: number; parts: number; form: number }
 type Part = Columns & { stamp: string };
-type Stored<G> = Omit<G, 'tracks'> & { tracks: Uint32Array };
-interface StoredDerived { v: 1; stamp: string; form: number; order: string; albums: Array<Stored<Album>>; artists: Array<Stored<Artist>>; genres: Array<Stored<Genre>> }
+/**
+ * Groups as stored: a column per field, and the places of all their songs in one
+ * array, group i's from `at[i]` to `at[i + 1]`. Thousands of small objects with an
+ * array each took 12–27 ms to copy into the store, a task no frame could pass.
+ */
+interface Packed { n: number; cols: Record<string, unknown[]>; at: Uint32Array; places: Uint32Array }
+interface StoredDerived { v: 2; stamp: string; form: number; order: string; albums: Packed; artists: Packed; genres: Packed }
+
+const ALBUM_FIELDS = ['key', 'id', 'name', 'artist', 'year'] as const;
+const NAMED_FIELDS = ['key', 'id', 'name'] as const;
+const FIELD_TYPE: Record<string, 'string' | 'number'> = { key: 'string', id: 'string', name: 'string', artist: 'string', year: 'number' };
+
+/** Groups packed, their songs by place; the places are looked up a slice at a time (200,000 songs are 600,000 look-ups). */
+async function pack<G extends { tracks: string[] }>(list: G[], fields: readonly string[], place: Map<string, number>, alive: () => boolean): Promise<Packed | null> {
+  const at = new Uint32Array(list.length + 1);
+  let total = 0;
+  for (let i = 0; i < list.length; i++) { at[i] = total; total += list[i].tracks.length; }
+  at[list.length] = total;
+  const places = new Uint32Array(total);
+  const filled = await inSlices(list.length, (i) => {
+    const ids = list[i].tracks;
+    for (let j = 0, o = at[i]; j < ids.length; j++) places[o + j] = place.get(ids[j]) ?? 0;
+  }, alive);
+  if (!filled) return null;
+  const cols: Record<string, unknown[]> = {};
+  for (const f of fields) cols[f] = list.map((g) => (g as unknown as Record<string, unknown>)[f]);
+  return { n: list.length, cols, at, places };
+}
+
+/** Packed groups back as objects (fields in the order the library makes them) with song ids; null when damaged. */
+function unpack<G extends { id: string }>(x: unknown, fields: readonly string[], ids: readonly string[]): { list: G[]; by: Map<string, G> } | null {
+  const p = x as Partial<Packed> | null;
+  if (!p || typeof p !== 'object' || !Number.isInteger(p.n) || !(p.at instanceof Uint32Array) || !(p.places instanceof Uint32Array) || !p.cols || typeof p.cols !== 'object') return null;
+  const n = p.n as number, at = p.at, places = p.places;
+  if (at.length !== n + 1 || at[n] !== places.length) return null;
+  const cols = fields.map((f) => (p.cols as Record<string, unknown>)[f]);
+  for (let k = 0; k < fields.length; k++) {
+    const c = cols[k];
+    if (!Array.isArray(c) || c.length !== n || !c.every((v) => typeof v === FIELD_TYPE[fields[k]])) return null;
+  }
+  for (let i = 0; i < places.length; i++) if (places[i] >= ids.length) return null;
+  const list: G[] = [];
+  const by = new Map<string, G>();
+  for (let i = 0; i < n; i++) {
+    if (at[i] > at[i + 1]) return null;
+    const g: Record<string, unknown> = {};
+    for (let k = 0; k < fields.length; k++) g[fields[k]] = (cols[k] as unknown[])[i];
+    const tracks = new Array<string>(at[i + 1] - at[i]);
+    for (let j = at[i], o = 0; j < at[i + 1]; j++, o++) tracks[o] = ids[places[j]];
+    g.tracks = tracks;
+    list.push(g as unknown as G);
+    by.set(g.id as string, g as unknown as G);
+  }
+  return { list, by };
+}
 
 /**
  * What the order of names depends on besides the names: the locale's collation
@@ -40,35 +93,13 @@ const orderKey = () => `${collator().resolvedOptions().locale}|${(globalThis as 
 /** The stored collections again, with song ids for places; null when they do not fit these songs. */
 async function takeDerived(x: unknown, stamp: string, ids: readonly string[]): Promise<Derived | null> {
   const d = x as Partial<StoredDerived> | null;
-  if (!d || d.v !== 1 || d.stamp !== stamp || d.form !== DERIVE_FORM || d.order !== orderKey()) return null;
-  if (!Array.isArray(d.albums) || !Array.isArray(d.artists) || !Array.isArray(d.genres)) return null;
-  const n = ids.length;
-  const songs = (g: { tracks?: unknown }): string[] | null => {
-    if (!(g.tracks instanceof Uint32Array)) return null;
-    const out = new Array<string>(g.tracks.length);
-    for (let i = 0; i < g.tracks.length; i++) { const j = g.tracks[i]; if (j >= n) return null; out[i] = ids[j]; }
-    return out;
-  };
-  const named = (g: Record<string, unknown>) => typeof g.key === 'string' && typeof g.id === 'string' && typeof g.name === 'string';
-  const groups = <G extends { id: string }>(list: unknown[], ok: (g: Record<string, unknown>) => boolean): { list: G[]; by: Map<string, G> } | null => {
-    const out: G[] = [];
-    const by = new Map<string, G>();
-    for (const g of list) {
-      if (!g || typeof g !== 'object' || !ok(g as Record<string, unknown>)) return null;
-      const tracks = songs(g as { tracks?: unknown });
-      if (!tracks) return null;
-      const v = { ...(g as object), tracks } as unknown as G;
-      out.push(v);
-      by.set(v.id, v);
-    }
-    return { list: out, by };
-  };
+  if (!d || d.v !== 2 || d.stamp !== stamp || d.form !== DERIVE_FORM || d.order !== orderKey()) return null;
   // A task each: 200,000 songs are 600,000 places to look up.
-  const albums = groups<Album>(d.albums, (g) => named(g) && typeof g.artist === 'string' && typeof g.year === 'number');
+  const albums = unpack<Album>(d.albums, ALBUM_FIELDS, ids);
   await yieldToUi();
-  const artists = albums && groups<Artist>(d.artists, named);
+  const artists = albums && unpack<Artist>(d.artists, NAMED_FIELDS, ids);
   await yieldToUi();
-  const genres = artists && groups<Genre>(d.genres, named);
+  const genres = artists && unpack<Genre>(d.genres, NAMED_FIELDS, ids);
   if (!albums || !artists || !genres) return null;
   return { albums: albums.list, artists: artists.list, genres: genres.list, albumById: albums.by, artistById: artists.by, genreById: genres.by };
 }
@@ -149,15 +180,11 @@ export async function writeCopy<T extends object>(prepare: { form: number; fn: (
   if (b.n) parts.push({ ...b.finish(), stamp });
   const dv = await d.finishInSlices(alive);
   if (!dv) return false;
-  // Songs by place, a slice at a time: 200,000 songs are 600,000 look-ups.
-  const stored = async <G extends { tracks: string[] }>(list: G[]) => {
-    const out: Array<Omit<G, 'tracks'> & { tracks: Uint32Array }> = [];
-    const all = await inSlices(list.length, (i) => { const g = list[i]; out.push({ ...g, tracks: Uint32Array.from(g.tracks, (id) => place.get(id) ?? 0) }); }, alive);
-    return all ? out : null;
-  };
-  const [albums, artists, genres] = [await stored(dv.albums), await stored(dv.artists), await stored(dv.genres)];
+  const albums = await pack(dv.albums, ALBUM_FIELDS, place, alive);
+  const artists = albums && await pack(dv.artists, NAMED_FIELDS, place, alive);
+  const genres = artists && await pack(dv.genres, NAMED_FIELDS, place, alive);
   if (!albums || !artists || !genres) return false;
-  const derived: Omit<StoredDerived, 'artists' | 'genres'> = { v: 1, stamp, form: DERIVE_FORM, order: orderKey(), albums };
+  const derived: Omit<StoredDerived, 'artists' | 'genres'> = { v: 2, stamp, form: DERIVE_FORM, order: orderKey(), albums };
   const head: Head = { v: 1, stamp, count, parts: parts.length, form: prepare.form };
   // Parts of an older, longer copy go.
   const was = isHead(old) ? old.parts : 0;
