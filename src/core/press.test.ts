@@ -29,6 +29,18 @@ describe('work that waits for a held press', () => {
       await c.advance(0);
       expect(ran).toEqual(['redraw', 'click', 'redraw']);
       expect(pressHeld()).toBe(false);
+
+      // A second press begun before the waiting work ran holds it until its own release.
+      afterPress(redraw);
+      doc.dispatchEvent(new Event(down));
+      afterPress(redraw);
+      doc.dispatchEvent(new Event(up));
+      doc.dispatchEvent(new Event(down));
+      await c.advance(0);
+      expect(ran).toHaveLength(4);
+      doc.dispatchEvent(new Event(up));
+      await c.advance(0);
+      expect(ran).toHaveLength(5);
     } finally { c.restore(); }
   });
 

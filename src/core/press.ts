@@ -37,8 +37,8 @@ function release(): void {
   if (!waiting.length) return;
   const run = waiting;
   waiting = [];
-  // After this task: the browser sends the press's click first.
-  clock.after(0, () => { for (const fn of run) { try { fn(); } catch { } } });
+  // After this task: the browser sends the press's click first. A press begun meanwhile holds them again.
+  clock.after(0, () => { for (const fn of run) { try { afterPress(fn); } catch { } } });
 }
 
 /** Follows presses on the document (capture phase, so handlers that stop them cannot hide them). */
