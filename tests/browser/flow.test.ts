@@ -212,11 +212,18 @@ describe('Flow Architect', () => {
     await toastText(page, 'Saved “Calm → Warm → Energetic”');
     expect(await page.evaluate(() => { const p = (globalThis as any).A.lib.playlists[0]; return { name: p.name, tracks: p.tracks }; }))
       .toEqual({ name: 'Calm → Warm → Energetic', tracks: d.ids });
+    // The first song to start is held there at once: the test's songs last 2 s, and a busy machine
+    // could let it end before a poll of the page saw it.
+    await page.evaluate(() => {
+      const A = (globalThis as any).A;
+      const off = A.player.on('track', () => { off(); (globalThis as any).__first = A.player.current?.id; A.engine.pause(); });
+    });
     await page.click('#page [data-a="flow-play"]');
-    await playing(true);
+    await page.waitForFunction(() => (globalThis as any).__first !== undefined, null, { timeout: 20000 });
     const st = await pstate(page);
     expect(st.ctx).toEqual({ type: 'flow', id: 'flow', name: 'Journey · Calm → Warm → Energetic' });
     expect(st.order).toEqual(d.ids);
+    expect(await page.evaluate(() => (globalThis as any).__first)).toBe(d.ids[0]);
     expect(st.id).toBe(d.ids[0]);
     expect(await page.evaluate(() => document.documentElement.classList.contains('np-open'))).toBe(true);
     await page.keyboard.press('Escape');
