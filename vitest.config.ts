@@ -5,6 +5,8 @@ const REAL_TIME_AUDIO = [
   'tests/browser/roads-library-playback.test.ts',
   'tests/browser/mixer-*.test.ts',
   'tests/browser/talk.test.ts',
+  // The microphone's takes: fed in real time from a file, their range is read from what arrived.
+  'tests/browser/audition-session.test.ts',
 ];
 
 export default defineConfig({
